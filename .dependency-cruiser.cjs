@@ -1,0 +1,54 @@
+/** The import arrows between the layers; see the folder map in README.md. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'engine-imports-nothing-of-ours',
+      severity: 'error',
+      from: { path: '^src/engine/' },
+      to: { path: '^(src/(?!engine/)|server/|tools/)' },
+    },
+    {
+      name: 'game-only-engine',
+      severity: 'error',
+      from: { path: '^src/game/' },
+      to: { path: '^(src/(screens|online|phone|web)/|server/)' },
+    },
+    {
+      name: 'services-never-import-rules',
+      severity: 'error',
+      from: { path: '^src/(online|phone)/' },
+      to: { path: '^src/(game|screens|web)/' },
+    },
+    {
+      name: 'screens-not-web',
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: '^(src/web/|server/)' },
+    },
+    {
+      name: 'only-web-is-the-composition-root',
+      severity: 'error',
+      from: { path: '^src/(?!web/)' },
+      to: { path: '^src/web/' },
+    },
+    {
+      name: 'server-shares-only-wire-types',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/online/.*wire\\.ts$' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.ts$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.node.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'] },
+  },
+};
