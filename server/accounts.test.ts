@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BackendError } from '../src/online/playfab-api';
+import { registerAndroidPushToken } from '../src/online/push-registration';
+import { nodeHttpPort } from '../src/online/testing/node-http';
+import type { RunningServer } from './start-server';
+import { TestClock, backendPlayer, loggedInPlayer, post, testServer } from './testing/harness';
+
+const START = '2025-03-12T10:00:00Z';
+const clock = TestClock.at(START);
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await testServer({
+    clock: clock.read,
+    refusedWords: ['badword'],
+    sessionTtlMs: 60 * 60 * 1000,
+    http: { requestBurst: 10_000 },
+  });
+});
+afterAll(() => server.close());
+
+describe('logins', () => {
+  test.each([
+    ['AndroidDevice', 'Authentication.AndroidDeviceLogin'],
+    ['IOSDevice', 'Authentication.IOSDeviceLogin'],
+    ['CustomID', 'Authentication.CustomIDLogin'],
+  ] as const)('when a new %s id logs in with create, then an account is made and reused', async (kind, event) => {
+    const player = backendPlayer(server);
+    const login = (): void => {
+      const id = `new-${kind}`;
+      if (kind === 'AndroidDevice') player.Authentication.AndroidDeviceLogin(id, '', '', 0);
+      else if (kind === 'IOSDevice') player.Authentication.IOSDeviceLogin(id, '', '', 0);
+      else player.Authentication.CustomIDLogin(id, 0);
+    };
+    expect(player.PlayFabAPI.IsLoggedIn()).toBe(false);
+    const first = await player.ask(login);
+    expect(first.kind).toBe(event);
+    expect(first.tag).toBe('');
+    const data = first.data as Record<string, unknown>;
+    expect(data['PlayFabId']).toMatch(/^[0-9A-F]{16}$/);
+    expect(data['NewlyCreated']).toBe(true);
+    expect(data['EntityToken']).toMatchObject({ Entity: { Type: 'title_player_account' } });
+    expect(player.PlayFabAPI.IsLoggedIn()).toBe(true);
+    expect(player.Authentication.PlayFabID()).toBe(data['PlayFabId']);
+    expect(player.Authentication.loginOf(kind).newlyCreated).toBe('True');
+
+    const firstTicket = player.PlayFabAPI.login.sessionTicket;
+    const second = await player.ask(login);
+    expect(second.kind).toBe(event);
+    expect((second.data as Record<string, unknown>)['PlayFabId']).toBe(data['PlayFabId']);
+    expect(player.Authentication.loginOf(kind).newlyCreated).toBe('False');
+    expect(player.PlayFabAPI.login.sessionTicket).not.toBe(firstTicket);
+    expect(player.Authentication.getAndroidSessionTicket() !== '').toBe(kind === 'AndroidDevice');
+  });
+
+  test('when an unknown id logs in without create, then AccountNotFound arrives and nothing changes', async () => {
+    const player = backendPlayer(server);
+    const outcome = await player.ask(() => player.Authentication.AndroidDeviceLogin('nobody', '', '', 1));
+    expect(outcome.kind).toBe('Authentication.AndroidDeviceLogin_AccountNotFound');
+    expect((outcome.data as BackendError).errorCode).toBe(1001);
+    expect(player.PlayFabAPI.IsLoggedIn()).toBe(false);
+    expect(player.Authentication.PlayFabID()).toBe('');
+  });
+
+  test('when the title id is not this title, then InvalidTitleId arrives', async () => {
+    const player = backendPlayer(server, 'OTHER');
+    const outcome = await player.ask(() => player.Authentication.CustomIDLogin('x', 0));
+    expect(outcome.kind).toBe('Authentication.CustomIDLogin_Error');
+    expect(outcome.data).toMatchObject({ code: 400, errorCode: 1004, error: 'InvalidTitleId' });
+  });
+
+  test('when two logins are under way, then the answer that arrives last provides the ticket', async () => {
+    const player = backendPlayer(server);
+    player.Authentication.CustomIDLogin('racer-a', 0);
+    player.Authentication.CustomIDLogin('racer-b', 0);
+    await player.inbox.next();
+    await player.inbox.next();
+    const last = player.PlayFabAPI.login.sessionTicket;
+    const profile = await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+    expect(profile.kind).toBe('PlayerManager.GetPlayerProfile');
+    expect(player.PlayFabAPI.login.sessionTicket).toBe(last);
+  });
+});
+
+describe('session tickets', () => {
+  test('when a request needs a login and carries no ticket, then 401 NotAuthenticated', async () => {
+    const answer = await post(server, '/Client/GetPlayerProfile', '{}');
+    expect(answer.status).toBe(401);
+    expect(answer.body).toMatchObject({ code: 401, error: 'NotAuthenticated', errorCode: 1074 });
+  });
+
+  test('when the ticket is made up, then 401 InvalidSessionTicket', async () => {
+    const answer = await post(server, '/Client/GetPlayerProfile', '{}', { 'X-Authorization': 'guess' });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toMatchObject({ error: 'InvalidSessionTicket', errorCode: 1100 });
+  });
+
+  test('when the ticket has expired, then 401 InvalidSessionTicket, and a new login works', async () => {
+    const player = await loggedInPlayer(server, 'expiring');
+    clock.advance(60 * 60 * 1000);
+    const stale = await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+    expect(stale.kind).toBe('PlayerManager.GetPlayerProfile_Error');
+    expect(stale.data).toMatchObject({ code: 401, errorCode: 1100 });
+    await player.ask(() => player.Authentication.CustomIDLogin('expiring', 0));
+    const fresh = await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+    expect(fresh.kind).toBe('PlayerManager.GetPlayerProfile');
+  });
+
+  test('when tickets are issued, then they are long, random and not stored in the clear', async () => {
+    const a = await loggedInPlayer(server, 'ticket-a');
+    const b = await loggedInPlayer(server, 'ticket-b');
+    const ta = a.PlayFabAPI.login.sessionTicket;
+    expect(ta.length).toBeGreaterThanOrEqual(40);
+    expect(ta).not.toBe(b.PlayFabAPI.login.sessionTicket);
+    const stored = server.store.db.prepare('SELECT ticket_hash FROM sessions').pluck().all();
+    expect(stored).not.toContain(ta);
+  });
+});
+
+describe('profile', () => {
+  test('when a named player reads their profile, then the asked-for fields come back', async () => {
+    const player = await loggedInPlayer(server, 'profile-own', 'ProfileOwner');
+    const outcome = await player.ask(() =>
+      player.PlayerManager.GetPlayerProfile(player.Authentication.PlayFabID(), 'p-tag'),
+    );
+    expect(outcome.tag).toBe('p-tag');
+    expect(player.PlayerManager.getDisplayName()).toBe('ProfileOwner');
+    expect(player.PlayerManager.PlayerProfile()).toEqual({
+      PlayerId: player.Authentication.PlayFabID(),
+      TitleId: 'Q0RVX',
+      DisplayName: 'ProfileOwner',
+      Statistics: [],
+      Tags: [],
+      LinkedAccounts: [{ Platform: 'Custom', PlatformUserId: 'profile-own' }],
+    });
+  });
+
+  test("when a player reads another player's profile, then the other's login ids stay hidden", async () => {
+    const other = await loggedInPlayer(server, 'profile-other');
+    const reader = await loggedInPlayer(server, 'profile-reader');
+    await reader.ask(() => reader.PlayerManager.GetPlayerProfile(other.Authentication.PlayFabID(), ''));
+    expect(reader.PlayerManager.getDisplayName()).toBe('');
+    expect(reader.PlayerManager.PlayerProfile()['LinkedAccounts']).toEqual([{ Platform: 'Custom' }]);
+  });
+
+  test.each([
+    ['0123456789ABCDEF', 'PlayerManager.GetPlayerProfile_ProfileDoesNotExist', 1298],
+    ['not-a-player-id', 'PlayerManager.GetPlayerProfile_PlayerNotInGame', 1033],
+  ])('when the id %s names no player, then %s', async (id, kind, errorCode) => {
+    const reader = await loggedInPlayer(server, 'profile-unknown');
+    const outcome = await reader.ask(() => reader.PlayerManager.GetPlayerProfile(id, ''));
+    expect(outcome.kind).toBe(kind);
+    expect((outcome.data as BackendError).errorCode).toBe(errorCode);
+  });
+});
+
+describe('display names', () => {
+  test.each([
+    ['ab', 'too short'],
+    ['', 'empty'],
+    ['a'.repeat(26), 'too long'],
+    ['tab\there', 'a control character'],
+  ])('when the name is %j (%s), then InvalidParams with details, and nothing is set', async (name) => {
+    const player = await loggedInPlayer(server, `name-bad-${name.length}-${name.charCodeAt(0)}`);
+    const answer = await post(server, '/Client/UpdateUserTitleDisplayName', JSON.stringify({ DisplayName: name }), {
+      'X-Authorization': player.PlayFabAPI.login.sessionTicket,
+    });
+    expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
+    expect(Object.keys(answer.body['errorDetails'] as object)).toEqual(['DisplayName']);
+    await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+    expect(player.PlayerManager.getDisplayName()).toBe('');
+  });
+
+  test('when a name is taken in another letter case, then NameNotAvailable; the owner may recase it', async () => {
+    const owner = await loggedInPlayer(server, 'name-owner', 'TakenName');
+    const rival = await loggedInPlayer(server, 'name-rival');
+    const refused = await rival.ask(() => rival.AccountManager.UpdateUserTitleDisplayName('takenNAME', ''));
+    expect(refused.kind).toBe('AccountManager.UpdateDisplayName_NameNotAvailable');
+    const recased = await owner.ask(() => owner.AccountManager.UpdateUserTitleDisplayName('TAKENname', ''));
+    expect(recased.kind).toBe('AccountManager.UpdateDisplayName');
+    expect(owner.AccountManager.getUpdateDisplayName()).toBe('TAKENname');
+  });
+
+  test('when a name holds a refused word in any case, then ProfaneDisplayName', async () => {
+    const player = await loggedInPlayer(server, 'name-profane');
+    const outcome = await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName('xxBadWordxx', ''));
+    expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_ProfaneDisplayName');
+    expect((outcome.data as BackendError).errorCode).toBe(1234);
+  });
+
+  test('when a name is longer than 18 units, then its first 18 are sent and the stored name is returned', async () => {
+    const player = await loggedInPlayer(server, 'name-long');
+    await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName('ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'n'));
+    expect(player.AccountManager.getUpdateDisplayName()).toBe('ABCDEFGHIJKLMNOPQR');
+    // 17 letters then a two-unit emoji: the pair would be split at 18, so it goes whole.
+    await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName(`${'b'.repeat(17)}😀tail`, ''));
+    expect(player.AccountManager.getUpdateDisplayName()).toBe('b'.repeat(17));
+  });
+
+  test('when the connection fails during an update, then exactly one general failure arrives', async () => {
+    const player = await loggedInPlayer(server, 'name-offline');
+    const offline = backendPlayer({ ...server, url: 'http://127.0.0.1:1' });
+    offline.PlayFabAPI.login.sessionTicket = player.PlayFabAPI.login.sessionTicket;
+    const outcome = await offline.ask(() => offline.AccountManager.UpdateUserTitleDisplayName('Offline', ''));
+    expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_Error');
+    expect(outcome.data).toMatchObject({ code: 503, error: 'Connection error', errorCode: 2 });
+    await offline.inbox.expectQuiet(50);
+  });
+});
+
+describe('push registration', () => {
+  test('when a token is registered with the Android ticket, then it is stored and the answer logged', async () => {
+    const player = backendPlayer(server);
+    await player.ask(() => player.Authentication.AndroidDeviceLogin('push-phone', '', '', 0));
+    const lines: string[] = [];
+    await registerAndroidPushToken(
+      { http: nodeHttpPort, console: { log: (l) => lines.push(l) }, backendEndpoint: server.url },
+      player.PlayFabAPI.GetTitleID(),
+      player.Authentication.getAndroidSessionTicket(),
+      'fcm-token-1',
+    );
+    expect(lines).toEqual(['{"code":200,"status":"OK","data":{}}']);
+    expect(server.store.pushToken(player.Authentication.PlayFabID())).toBe('fcm-token-1');
+  });
+
+  test('when the ticket is empty, then the service refuses and the refusal is logged', async () => {
+    const lines: string[] = [];
+    await registerAndroidPushToken(
+      { http: nodeHttpPort, console: { log: (l) => lines.push(l) }, backendEndpoint: server.url },
+      'Q0RVX',
+      '',
+      'early-token',
+    );
+    expect(JSON.parse(lines[0] ?? '')).toMatchObject({ code: 401, errorCode: 1074 });
+  });
+});
+
+describe('bad input', () => {
+  const ticketOf = async (id: string): Promise<string> =>
+    (await loggedInPlayer(server, id)).PlayFabAPI.login.sessionTicket;
+
+  test.each([
+    ['a body that is not JSON', '/Client/LoginWithCustomID', '{"CustomId": ', 400, 'InvalidJSONContent', 1200],
+    ['a JSON array', '/Client/LoginWithCustomID', '[1]', 400, 'InvalidParams', 1000],
+    ['a missing id', '/Client/LoginWithCustomID', '{"TitleId":"Q0RVX","CreateAccount":true}', 400, 'InvalidParams', 1000],
+    ['a wrongly typed flag', '/Client/LoginWithCustomID', '{"CustomId":"z","CreateAccount":"yes","TitleId":"Q0RVX"}', 400, 'InvalidParams', 1000],
+    ['an unknown path', '/Client/DeleteEverything', '{}', 404, 'NotFound', 1],
+    ['a path outside the API', '/admin', '{}', 404, 'NotFound', 1],
+  ])('when the request has %s, then a clear error envelope comes back', async (_what, path, body, status, error, errorCode) => {
+    const answer = await post(server, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ code: status, error, errorCode });
+    expect(typeof answer.body['errorMessage']).toBe('string');
+  });
+
+  test('when the body is over the size limit, then 413 and no account is made', async () => {
+    const before = server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get();
+    const answer = await post(
+      server,
+      '/Client/LoginWithCustomID',
+      JSON.stringify({ CustomId: 'huge', CreateAccount: true, TitleId: 'Q0RVX', Pad: 'x'.repeat(70_000) }),
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject({ code: 413, error: 'RequestTooLarge' });
+    expect(server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(before);
+  });
+
+  test('when one statistic of an update is wrong, then InvalidParams names it and nothing is written', async () => {
+    const ticket = await ticketOf('bad-stats');
+    const answer = await post(
+      server,
+      '/Client/UpdatePlayerStatistics',
+      JSON.stringify({
+        Statistics: [
+          { StatisticName: 'Total_all', Value: 5 },
+          { StatisticName: 'Total_all', Value: 2 ** 31 },
+          { StatisticName: 'Nope', Value: 1 },
+          { StatisticName: 'Highest_all', Value: 1.5 },
+        ],
+      }),
+      { 'X-Authorization': ticket },
+    );
+    expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
+    expect(Object.keys(answer.body['errorDetails'] as object).sort()).toEqual([
+      'Statistics[1].Value',
+      'Statistics[2].StatisticName',
+      'Statistics[3].Value',
+    ]);
+    expect(server.store.db.prepare('SELECT COUNT(*) FROM stat_values').pluck().get()).toBe(0);
+  });
+
+  test.each([
+    ['MaxResultsCount', { StatisticName: 'Total_all', StartPosition: 0, MaxResultsCount: 101 }],
+    ['StartPosition', { StatisticName: 'Total_all', StartPosition: -1, MaxResultsCount: 10 }],
+    ['StatisticName', { StartPosition: 0, MaxResultsCount: 10 }],
+    ['ProfileConstraints.ShowStatistics', { StatisticName: 'Total_all', StartPosition: 0, ProfileConstraints: { ShowStatistics: 1 } }],
+    ['Version', { StatisticName: 'Total_all', StartPosition: 0, UseSpecificVersion: true, Version: 'last' }],
+  ])('when a leaderboard request has a bad %s, then InvalidParams names it', async (field, body) => {
+    const ticket = await ticketOf(`bad-board-${field}`);
+    const answer = await post(server, '/Client/GetLeaderboard', JSON.stringify(body), { 'X-Authorization': ticket });
+    expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
+    expect(Object.keys(answer.body['errorDetails'] as object)).toEqual([field]);
+  });
+
+  test('when a known path is asked with GET, then 405', async () => {
+    const response = await fetch(`${server.url}/Client/GetPlayerProfile`);
+    expect(response.status).toBe(405);
+  });
+
+  test('when injected SQL arrives in every text field, then it is only ever data', async () => {
+    const evil = "x'); DROP TABLE players; --";
+    const player = backendPlayer(server);
+    const login = await player.ask(() => player.Authentication.AndroidDeviceLogin(evil, evil, evil, 0));
+    expect(login.ok).toBe(true);
+    const renamed = await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName("o'; DROP--", ''));
+    expect(renamed.ok).toBe(true);
+    const again = backendPlayer(server);
+    const relogin = await again.ask(() => again.Authentication.AndroidDeviceLogin(evil, '', '', 1));
+    expect((relogin.data as Record<string, unknown>)['PlayFabId']).toBe(player.Authentication.PlayFabID());
+  });
+});
+
+describe('rate limit', () => {
+  test('when a player sends faster than the limit, then 429 with Retry-After, per player', async () => {
+    const limited = await testServer({ clock: clock.read, http: { requestsPerSecond: 1, requestBurst: 3 } });
+    try {
+      const a = await loggedInPlayer(limited, 'fast-a');
+      const b = await loggedInPlayer(limited, 'fast-b');
+      // Logins count against the login id; the player's own three requests go through.
+      for (let i = 0; i < 3; i += 1) {
+        expect((await a.ask(() => a.PlayerManager.GetPlayerProfile('', ''))).ok).toBe(true);
+      }
+      const answer = await post(limited, '/Client/GetPlayerProfile', '{}', {
+        'X-Authorization': a.PlayFabAPI.login.sessionTicket,
+      });
+      expect(answer.status).toBe(429);
+      expect(answer.body).toMatchObject({ code: 429, error: 'APIClientRequestRateLimitExceeded' });
+      expect(Number(answer.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+      expect((await b.ask(() => b.PlayerManager.GetPlayerProfile('', ''))).ok).toBe(true);
+      clock.advance(1000);
+      expect((await a.ask(() => a.PlayerManager.GetPlayerProfile('', ''))).ok).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+});

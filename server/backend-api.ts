@@ -1,0 +1,480 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type {
+  LeaderboardEntry,
+  LinkedAccountModel,
+  PlayerProfileModel,
+  ProfileConstraints,
+  StatisticModel,
+} from '../src/online/backend-wire';
+import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
+import type { Clock } from './clock';
+import type { HttpLimits } from './config';
+import type { ApiAnswer } from './envelope';
+import { failure, invalidParams, success } from './envelope';
+import { RateLimiter } from './rate-limit';
+import type { StatisticDefinition } from './statistics';
+import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
+import type { IdentityKind, PlayerRow, Store } from './store';
+import type { Body } from './validate';
+import { Fields, isRecord } from './validate';
+
+export interface BackendOptions {
+  readonly store: Store;
+  readonly clock: Clock;
+  readonly titleId: string;
+  readonly refusedWords: readonly string[];
+  readonly sessionTtlMs: number;
+  readonly limits: HttpLimits;
+  readonly log: (line: string) => void;
+}
+
+interface Route {
+  readonly auth: boolean;
+  /** For the logins, which have no player yet: the login id the rate limit counts against. */
+  readonly rateKey?: (body: Body) => string;
+  readonly handle: (body: Body, playerId: string) => ApiAnswer;
+}
+
+const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
+const LEADERBOARD_MAX_RESULTS = 100;
+const DEFAULT_MAX_RESULTS = 10;
+const DISPLAY_NAME_MIN = 3;
+const DISPLAY_NAME_MAX = 25;
+// Control characters, the line and paragraph separators, and lone surrogates.
+const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+
+const PLATFORM_NAMES: Readonly<Record<string, string>> = {
+  AndroidDevice: 'AndroidDevice',
+  IOSDevice: 'IOSDevice',
+  CustomId: 'Custom',
+};
+
+export function hashTicket(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex');
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export function createBackendApp(options: BackendOptions): Hono {
+  const { store, clock } = options;
+  const limiter = new RateLimiter(
+    options.limits.requestsPerSecond,
+    options.limits.requestBurst,
+    clock,
+  );
+  const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
+
+  const newPlayerId = (): string => randomBytes(8).toString('hex').toUpperCase();
+
+  function readConstraints(fields: Fields): ProfileConstraints {
+    const raw = fields.raw('ProfileConstraints');
+    if (raw === undefined || raw === null) return { ShowDisplayName: true };
+    if (!isRecord(raw)) {
+      fields.fail('ProfileConstraints', 'The ProfileConstraints field must be an object.');
+      return {};
+    }
+    const flags: ProfileConstraints = {};
+    for (const flag of PROFILE_FLAGS) {
+      const value = raw[flag];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'boolean') {
+        fields.fail(`ProfileConstraints.${flag}`, `The ${flag} field must be true or false.`);
+      } else {
+        flags[flag] = value;
+      }
+    }
+    return flags;
+  }
+
+  function currentVersion(definition: StatisticDefinition): number {
+    return versionAt(definition, store.statisticsEpoch, clock());
+  }
+
+  function profileOf(player: PlayerRow, flags: ProfileConstraints, viewer: string): PlayerProfileModel {
+    const profile: {
+      -readonly [K in keyof PlayerProfileModel]: PlayerProfileModel[K];
+    } = { PlayerId: player.id, TitleId: options.titleId };
+    if (flags.ShowDisplayName && player.displayName !== null) {
+      profile.DisplayName = player.displayName;
+    }
+    if (flags.ShowCreated) profile.Created = iso(player.createdAt);
+    if (flags.ShowLastLogin && player.lastLoginAt !== null) {
+      profile.LastLogin = iso(player.lastLoginAt);
+    }
+    if (flags.ShowStatistics) {
+      const statistics: StatisticModel[] = [];
+      for (const definition of TITLE_STATISTICS.values()) {
+        const version = currentVersion(definition);
+        const value = store.statistic(definition.name, version, player.id);
+        if (value !== undefined) statistics.push({ Name: definition.name, Version: version, Value: value });
+      }
+      profile.Statistics = statistics;
+    }
+    if (flags.ShowTags) profile.Tags = [];
+    if (flags.ShowLinkedAccounts) {
+      // A device or custom id is all it takes to log in as the player: only the owner sees it.
+      profile.LinkedAccounts = store.identities(player.id).map(
+        (identity): LinkedAccountModel => ({
+          Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
+          ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
+        }),
+      );
+    }
+    return profile;
+  }
+
+  /** The player an id names, or the answer for an id that names none. */
+  function findPlayer(playerId: string): PlayerRow | ApiAnswer {
+    const player = store.player(playerId);
+    if (player !== undefined) return player;
+    return PLAYER_ID_PATTERN.test(playerId)
+      ? failure(400, 'ProfileDoesNotExist', `No profile exists for player ${playerId}`)
+      : failure(400, 'PlayerNotInGame', `Player ${playerId} is not a player of this title`);
+  }
+
+  function statisticField(fields: Fields): StatisticDefinition | undefined {
+    const name = fields.requiredText('StatisticName');
+    if (name === '') return undefined;
+    const definition = TITLE_STATISTICS.get(name);
+    if (definition === undefined) {
+      fields.fail('StatisticName', `The title has no statistic named "${name}".`);
+    }
+    return definition;
+  }
+
+  /** The version a leaderboard request asks for, or the refusal of one that cannot be read. */
+  function requestedVersion(
+    fields: Fields,
+    definition: StatisticDefinition,
+  ): { version: number } | ApiAnswer {
+    // The service's own spelling of the flag is UseSpecificVersion; clients also send it as
+    // UserSpecificVersion. Either one set to false asks for the current version.
+    const specific = fields.optionalBool('UseSpecificVersion') ?? fields.optionalBool('UserSpecificVersion');
+    const asked = fields.optionalInt('Version', INT32_MIN, INT32_MAX);
+    const current = currentVersion(definition);
+    if (specific === false || asked === undefined) return { version: current };
+    if (asked < 0 || asked > current || asked < current - 1) {
+      return failure(
+        400,
+        'LeaderboardVersionNotAvailable',
+        `Version ${asked} of ${definition.name} is not available; the current version is ${current}`,
+      );
+    }
+    return { version: asked };
+  }
+
+  function boardResult(
+    definition: StatisticDefinition,
+    version: number,
+    entries: LeaderboardEntry[],
+  ): ApiAnswer {
+    const next = nextResetAt(definition, clock());
+    return success({
+      Leaderboard: entries,
+      Version: version,
+      ...(next === null ? {} : { NextReset: iso(next) }),
+    });
+  }
+
+  function entryOf(
+    player: { id: string; displayName: string | null },
+    value: number,
+    position: number,
+    flags: ProfileConstraints,
+    viewer: string,
+  ): LeaderboardEntry {
+    const row = store.player(player.id);
+    return {
+      PlayFabId: player.id,
+      ...(player.displayName === null ? {} : { DisplayName: player.displayName }),
+      StatValue: value,
+      Position: position,
+      ...(row === undefined ? {} : { Profile: profileOf(row, flags, viewer) }),
+    };
+  }
+
+  function login(kind: IdentityKind, idField: string, extraFields: readonly string[]): Route {
+    return {
+      auth: false,
+      rateKey: (body) => `login:${kind}:${typeof body[idField] === 'string' ? body[idField] : ''}`,
+      handle: (body) => {
+        const fields = new Fields(body);
+        const externalId = fields.requiredText(idField);
+        for (const extra of extraFields) fields.optionalText(extra);
+        const create = fields.optionalBool('CreateAccount') ?? false;
+        const titleId = fields.requiredText('TitleId');
+        if (!fields.ok) return invalidParams(fields.details);
+        if (titleId !== options.titleId) {
+          return failure(400, 'InvalidTitleId', `Title ${titleId} is not this service's title`);
+        }
+        const now = clock();
+        const account = store.loginIdentity(kind, externalId, create, newPlayerId, now);
+        if (account === null) {
+          return failure(400, 'AccountNotFound', 'User not found');
+        }
+        const previous = store.player(account.playerId)?.lastLoginAt ?? null;
+        const ticket = randomBytes(32).toString('base64url');
+        const expiresAt = now + options.sessionTtlMs;
+        store.openSession(account.playerId, hashTicket(ticket), now, expiresAt);
+        return success({
+          SessionTicket: ticket,
+          PlayFabId: account.playerId,
+          NewlyCreated: account.created,
+          ...(previous === null ? {} : { LastLoginTime: iso(previous) }),
+          EntityToken: {
+            EntityToken: randomBytes(32).toString('base64url'),
+            TokenExpiration: iso(expiresAt),
+            Entity: { Id: account.playerId, Type: 'title_player_account' },
+          },
+        });
+      },
+    };
+  }
+
+  const routes = new Map<string, Route>([
+    [
+      CLIENT_PATHS.LoginWithAndroidDeviceID,
+      login('AndroidDevice', 'AndroidDeviceId', ['OS', 'AndroidDevice']),
+    ],
+    [CLIENT_PATHS.LoginWithIOSDeviceID, login('IOSDevice', 'DeviceId', ['OS', 'DeviceModel'])],
+    [CLIENT_PATHS.LoginWithCustomID, login('CustomId', 'CustomId', [])],
+    [
+      CLIENT_PATHS.GetPlayerProfile,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const asked = fields.optionalText('PlayFabId');
+          const flags = readConstraints(fields);
+          if (!fields.ok) return invalidParams(fields.details);
+          const player = findPlayer(asked === undefined || asked === '' ? caller : asked);
+          if ('status' in player) return player;
+          return success({ PlayerProfile: profileOf(player, flags, caller) });
+        },
+      },
+    ],
+    [
+      CLIENT_PATHS.UpdateUserTitleDisplayName,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const raw = fields.raw('DisplayName');
+          if (typeof raw !== 'string') {
+            fields.fail('DisplayName', 'The DisplayName field is required and must be a string.');
+            return invalidParams(fields.details);
+          }
+          const length = Array.from(raw).length;
+          if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) {
+            fields.fail(
+              'DisplayName',
+              `The display name must be between ${DISPLAY_NAME_MIN} and ${DISPLAY_NAME_MAX} characters long.`,
+            );
+          } else if (FORBIDDEN_IN_NAME.test(raw)) {
+            fields.fail('DisplayName', 'The display name contains characters that are not allowed.');
+          }
+          if (!fields.ok) return invalidParams(fields.details);
+          const lower = raw.toLowerCase();
+          if (refused.some((word) => lower.includes(word))) {
+            return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
+          }
+          if (store.setDisplayName(caller, raw) === 'taken') {
+            return failure(400, 'NameNotAvailable', 'Name not available');
+          }
+          return success({ DisplayName: raw });
+        },
+      },
+    ],
+    [
+      CLIENT_PATHS.UpdatePlayerStatistics,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const list = fields.raw('Statistics');
+          if (!Array.isArray(list)) {
+            fields.fail('Statistics', 'The Statistics field is required and must be a list.');
+            return invalidParams(fields.details);
+          }
+          const updates = list.map((item: unknown, i) => {
+            const at = `Statistics[${i}]`;
+            if (!isRecord(item)) {
+              fields.fail(at, 'Each statistic update must be an object.');
+              return null;
+            }
+            const entry = new Fields(item);
+            const definition = statisticField(entry);
+            const value = entry.int('Value', INT32_MIN, INT32_MAX, null);
+            const version = entry.optionalInt('Version', 0, INT32_MAX);
+            for (const [field, messages] of Object.entries(entry.details)) {
+              for (const message of messages) fields.fail(`${at}.${field}`, message);
+            }
+            if (definition === undefined || !entry.ok) return null;
+            const current = currentVersion(definition);
+            if (version !== undefined && version !== current) {
+              fields.fail(`${at}.Version`, `Only the current version ${current} takes updates.`);
+            }
+            return { definition, version: current, value };
+          });
+          if (!fields.ok) return invalidParams(fields.details);
+          store.applyStatistics(
+            caller,
+            updates.filter((u) => u !== null),
+          );
+          return success({});
+        },
+      },
+    ],
+    [
+      CLIENT_PATHS.GetLeaderboard,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const definition = statisticField(fields);
+          const start = fields.int('StartPosition', 0, INT32_MAX, null);
+          const max = fields.int('MaxResultsCount', 0, LEADERBOARD_MAX_RESULTS, DEFAULT_MAX_RESULTS);
+          const flags = readConstraints(fields);
+          const picked = definition === undefined ? undefined : requestedVersion(fields, definition);
+          if (!fields.ok || definition === undefined || picked === undefined) {
+            return invalidParams(fields.details);
+          }
+          if ('status' in picked) return picked;
+          const rows = store.slice(definition.name, picked.version, start, max);
+          return boardResult(
+            definition,
+            picked.version,
+            rows.map((row, i) =>
+              entryOf({ id: row.playerId, displayName: row.displayName }, row.value, start + i, flags, caller),
+            ),
+          );
+        },
+      },
+    ],
+    [
+      CLIENT_PATHS.GetLeaderboardAroundPlayer,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const definition = statisticField(fields);
+          const max = fields.int('MaxResultsCount', 0, LEADERBOARD_MAX_RESULTS, DEFAULT_MAX_RESULTS);
+          const asked = fields.optionalText('PlayFabId');
+          const flags = readConstraints(fields);
+          const picked = definition === undefined ? undefined : requestedVersion(fields, definition);
+          if (!fields.ok || definition === undefined || picked === undefined) {
+            return invalidParams(fields.details);
+          }
+          if ('status' in picked) return picked;
+          const player = findPlayer(asked === undefined || asked === '' ? caller : asked);
+          if ('status' in player) return player;
+          const { version } = picked;
+          const ranked = store.boardSize(definition.name, version);
+          const own = store.rank(definition.name, version, player.id);
+          // Without a value the player stands after the last ranked player, with 0.
+          const position = own?.position ?? ranked;
+          const total = own === undefined ? ranked + 1 : ranked;
+          const start = Math.max(0, Math.min(position - Math.floor((max - 1) / 2), total - max));
+          const entries = store
+            .slice(definition.name, version, start, Math.min(max, ranked - start))
+            .map((row, i) =>
+              entryOf({ id: row.playerId, displayName: row.displayName }, row.value, start + i, flags, caller),
+            );
+          if (own === undefined && max > 0 && start + max > ranked) {
+            entries.push(entryOf(player, 0, ranked, flags, caller));
+          }
+          return boardResult(definition, version, entries);
+        },
+      },
+    ],
+    [
+      CLIENT_PATHS.AndroidDevicePushNotificationRegistration,
+      {
+        auth: true,
+        handle: (body, caller) => {
+          const fields = new Fields(body);
+          const token = fields.requiredText('DeviceToken');
+          fields.optionalBool('SendPushNotificationConfirmation');
+          fields.optionalText('ConfirmationMessage');
+          if (!fields.ok) return invalidParams(fields.details);
+          store.savePushToken(caller, token, clock());
+          return success({});
+        },
+      },
+    ],
+  ]);
+
+  const send = (c: Context, answer: ApiAnswer): Response => {
+    for (const [name, value] of Object.entries(answer.headers ?? {})) c.header(name, value);
+    return c.json(answer.body, answer.status as 200);
+  };
+
+  const app = new Hono();
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: options.limits.maxBodyBytes,
+      onError: (c) =>
+        send(
+          c,
+          failure(413, 'RequestTooLarge', `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`),
+        ),
+    }),
+  );
+
+  app.post('/Client/:operation', async (c) => {
+    const route = routes.get(c.req.path);
+    if (route === undefined) {
+      return send(c, failure(404, 'NotFound', `No API at ${c.req.path}`));
+    }
+    let playerId = '';
+    if (route.auth) {
+      const ticket = c.req.header('X-Authorization') ?? '';
+      if (ticket === '') {
+        return send(c, failure(401, 'NotAuthenticated', 'This API needs a session ticket in X-Authorization'));
+      }
+      const session = store.session(hashTicket(ticket));
+      if (session === undefined || session.expiresAt <= clock()) {
+        return send(c, failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired'));
+      }
+      playerId = session.playerId;
+    }
+    const text = await c.req.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return send(c, failure(400, 'InvalidJSONContent', 'The request body is not valid JSON'));
+    }
+    if (!isRecord(body)) {
+      return send(c, invalidParams({ request: ['The request body must be a JSON object.'] }));
+    }
+    const wait = limiter.take(route.auth ? `player:${playerId}` : (route.rateKey?.(body) ?? 'login'));
+    if (wait > 0) {
+      const answer = failure(429, 'APIClientRequestRateLimitExceeded', `Too many requests; retry in ${wait} s`);
+      return send(c, { ...answer, headers: { 'Retry-After': String(wait) } });
+    }
+    return send(c, route.handle(body, playerId));
+  });
+
+  app.all('/Client/:operation', (c) =>
+    routes.has(c.req.path)
+      ? send(c, failure(405, 'MethodNotAllowed', 'The Client API takes POST requests only'))
+      : send(c, failure(404, 'NotFound', `No API at ${c.req.path}`)),
+  );
+
+  app.notFound((c) => send(c, failure(404, 'NotFound', `No API at ${c.req.path}`)));
+
+  app.onError((error, c) => {
+    options.log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return send(c, failure(500, 'InternalServerError', 'The server could not handle the request'));
+  });
+
+  return app;
+}

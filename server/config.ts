@@ -1,0 +1,90 @@
+import type { Clock } from './clock';
+
+/** Defaults that match the game's development build settings. */
+export const DEV_PORT = 8787;
+export const DEV_TITLE_ID = 'Q0RVX';
+export const DEV_REALTIME_APP_ID = 'quorvex-dev-app';
+export const DEV_DATA_DIR = 'data';
+export const DATABASE_FILE = 'quorvex.sqlite';
+
+/** Words a display name may not contain (compared ignoring case). */
+export const DEFAULT_REFUSED_WORDS: readonly string[] = ['fuck', 'shit', 'cunt', 'bitch', 'asshole'];
+
+export interface HttpLimits {
+  /** Larger request bodies are answered 413 unread. */
+  readonly maxBodyBytes: number;
+  /** Per player (or per login id): sustained requests per second and the burst allowed. */
+  readonly requestsPerSecond: number;
+  readonly requestBurst: number;
+}
+
+export interface RealtimeLimits {
+  /** A larger message closes the connection with 1009. */
+  readonly maxMessageBytes: number;
+  /** Per connection: sustained messages per second and the burst allowed; more closes with 4008. */
+  readonly messagesPerSecond: number;
+  readonly messageBurst: number;
+  readonly pingIntervalMs: number;
+  /** A connection that has not answered for this long is dropped. */
+  readonly dropAfterMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  maxBodyBytes: 64 * 1024,
+  requestsPerSecond: 10,
+  requestBurst: 30,
+};
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  maxMessageBytes: 4 * 1024,
+  messagesPerSecond: 20,
+  messageBurst: 40,
+  pingIntervalMs: 2_500,
+  dropAfterMs: 10_000,
+};
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly titleId?: string;
+  /** Folder of the SQLite file; created when missing. Ignored with `inMemory`. */
+  readonly dataDir?: string;
+  /** Keeps everything in memory: for tests that need no restart. */
+  readonly inMemory?: boolean;
+  readonly clock?: Clock;
+  readonly realtimeAppId?: string;
+  readonly refusedWords?: readonly string[];
+  readonly sessionTtlMs?: number;
+  /** FULL survives a power cut too; NORMAL survives a killed process. */
+  readonly synchronous?: 'FULL' | 'NORMAL';
+  readonly http?: Partial<HttpLimits>;
+  readonly realtime?: Partial<RealtimeLimits>;
+  /** Where the server's own log lines go; silent by default. */
+  readonly log?: (line: string) => void;
+}
+
+export const DEFAULT_SESSION_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** The settings `npm run server` takes from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const port = env['PORT'] === undefined || env['PORT'] === '' ? DEV_PORT : Number(env['PORT']);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number or 0, not "${env['PORT']}"`);
+  }
+  const refused = env['REFUSED_WORDS'];
+  return {
+    port,
+    titleId: env['TITLE_ID'] || DEV_TITLE_ID,
+    dataDir: env['DATA_DIR'] || DEV_DATA_DIR,
+    realtimeAppId: env['REALTIME_APP_ID'] || DEV_REALTIME_APP_ID,
+    ...(refused === undefined
+      ? {}
+      : {
+          refusedWords: refused
+            .split(',')
+            .map((w) => w.trim())
+            .filter((w) => w !== ''),
+        }),
+  };
+}

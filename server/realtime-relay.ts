@@ -1,0 +1,255 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import type { ServerMessage } from '../src/online/realtime-wire';
+import {
+  CLOSE_CODES,
+  REALTIME_ERRORS,
+  ROOM_PLAYER_CAP,
+  encodeMessage,
+  parseClientMessage,
+} from '../src/online/realtime-wire';
+import type { RealtimeLimits } from './config';
+
+export interface RelayOptions {
+  readonly appIds: readonly string[];
+  readonly limits: RealtimeLimits;
+  readonly log: (line: string) => void;
+}
+
+interface Room {
+  readonly name: string;
+  readonly maxPlayers: number;
+  readonly members: Set<Peer>;
+  nextActor: number;
+}
+
+interface Peer {
+  readonly ws: WebSocket;
+  /** Application id and version: rooms are only shared within one. */
+  lobby: string | null;
+  room: Room | null;
+  actor: number;
+  lastHeardAt: number;
+  tokens: number;
+  tokensAt: number;
+}
+
+const MAX_ROOM_NAME = 128;
+const MAX_APP_VERSION = 32;
+
+/** The room relay: lobbies per application and version, rooms of at most ten, events to the others. */
+export class RealtimeRelay {
+  private readonly wss: WebSocketServer;
+  private readonly peers = new Set<Peer>();
+  /** Per lobby, rooms in the order they were created, so the oldest open room fills first. */
+  private readonly lobbies = new Map<string, Map<string, Room>>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly options: RelayOptions) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.limits.maxMessageBytes,
+      perMessageDeflate: false,
+      clientTracking: false,
+    });
+    this.heartbeat = setInterval(() => this.beat(), options.limits.pingIntervalMs);
+    this.heartbeat.unref();
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** Open rooms and connections, for tests and the log. */
+  stats(): { connections: number; rooms: number } {
+    let rooms = 0;
+    for (const lobby of this.lobbies.values()) rooms += lobby.size;
+    return { connections: this.peers.size, rooms };
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const peer of this.peers) peer.ws.close(CLOSE_CODES.serverShutdown, 'server shutting down');
+    this.wss.close();
+  }
+
+  private accept(ws: WebSocket): void {
+    const now = Date.now();
+    const peer: Peer = {
+      ws,
+      lobby: null,
+      room: null,
+      actor: 0,
+      lastHeardAt: now,
+      tokens: this.options.limits.messageBurst,
+      tokensAt: now,
+    };
+    this.peers.add(peer);
+    ws.on('pong', () => {
+      peer.lastHeardAt = Date.now();
+    });
+    ws.on('message', (data, isBinary) => {
+      peer.lastHeardAt = Date.now();
+      if (!this.withinRate(peer)) {
+        ws.close(CLOSE_CODES.rateLimited, 'message rate exceeded');
+        return;
+      }
+      if (isBinary) {
+        ws.close(CLOSE_CODES.protocolError, 'text messages only');
+        return;
+      }
+      this.receive(peer, data.toString());
+    });
+    // Oversized messages end here too; ws has already answered them with 1009.
+    ws.on('error', () => undefined);
+    ws.on('close', () => this.drop(peer));
+  }
+
+  private withinRate(peer: Peer): boolean {
+    const { messagesPerSecond, messageBurst } = this.options.limits;
+    const now = Date.now();
+    peer.tokens = Math.min(
+      messageBurst,
+      peer.tokens + ((now - peer.tokensAt) / 1000) * messagesPerSecond,
+    );
+    peer.tokensAt = now;
+    if (peer.tokens < 1) return false;
+    peer.tokens -= 1;
+    return true;
+  }
+
+  private receive(peer: Peer, text: string): void {
+    const message = parseClientMessage(text);
+    if (message === null) {
+      peer.ws.close(CLOSE_CODES.protocolError, 'not a message of this protocol');
+      return;
+    }
+    switch (message.t) {
+      case 'connect': {
+        if (peer.lobby !== null) {
+          this.send(peer, { t: 'error', code: REALTIME_ERRORS.alreadyConnected, message: 'already connected' });
+          return;
+        }
+        if (!this.options.appIds.includes(message.appId)) {
+          peer.ws.close(CLOSE_CODES.invalidAppId, 'invalid application id');
+          return;
+        }
+        if (message.appVersion === '' || message.appVersion.length > MAX_APP_VERSION) {
+          peer.ws.close(CLOSE_CODES.protocolError, 'invalid application version');
+          return;
+        }
+        peer.lobby = `${message.appId}\u0000${message.appVersion}`;
+        this.send(peer, { t: 'lobby' });
+        return;
+      }
+      case 'join':
+        if (peer.lobby === null) {
+          peer.ws.close(CLOSE_CODES.protocolError, 'connect first');
+          return;
+        }
+        if (peer.room !== null) {
+          this.send(peer, { t: 'error', code: REALTIME_ERRORS.notInLobby, message: 'already in a room' });
+          return;
+        }
+        if (message.room.length > MAX_ROOM_NAME) {
+          peer.ws.close(CLOSE_CODES.protocolError, 'room name too long');
+          return;
+        }
+        this.join(peer, peer.lobby, message.room, message.maxPlayers);
+        return;
+      case 'raise': {
+        if (peer.lobby === null) {
+          peer.ws.close(CLOSE_CODES.protocolError, 'connect first');
+          return;
+        }
+        // Outside a room an event reaches no one.
+        const room = peer.room;
+        if (room === null) return;
+        const relayed = encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor });
+        for (const member of room.members) {
+          if (member !== peer) member.ws.send(relayed);
+        }
+        return;
+      }
+    }
+  }
+
+  private join(peer: Peer, lobbyKey: string, name: string, askedMax: number): void {
+    let lobby = this.lobbies.get(lobbyKey);
+    if (lobby === undefined) {
+      lobby = new Map();
+      this.lobbies.set(lobbyKey, lobby);
+    }
+    let room: Room | undefined;
+    for (const candidate of lobby.values()) {
+      if (candidate.members.size < candidate.maxPlayers) {
+        room = candidate;
+        break;
+      }
+    }
+    let created = false;
+    if (room === undefined) {
+      const roomName = name === '' ? `room_${Date.now().toString(36)}_${lobby.size}` : name;
+      if (lobby.has(roomName)) {
+        this.send(peer, {
+          t: 'error',
+          code: REALTIME_ERRORS.roomNameTaken,
+          message: `a room named ${roomName} exists and is full`,
+        });
+        return;
+      }
+      room = {
+        name: roomName,
+        maxPlayers: askedMax >= 1 && askedMax <= ROOM_PLAYER_CAP ? askedMax : ROOM_PLAYER_CAP,
+        members: new Set(),
+        nextActor: 1,
+      };
+      lobby.set(roomName, room);
+      created = true;
+    }
+    room.members.add(peer);
+    peer.room = room;
+    peer.actor = room.nextActor;
+    room.nextActor += 1;
+    this.send(peer, {
+      t: 'joined',
+      room: room.name,
+      created,
+      actor: peer.actor,
+      players: room.members.size,
+      maxPlayers: room.maxPlayers,
+    });
+  }
+
+  private send(peer: Peer, message: ServerMessage): void {
+    peer.ws.send(encodeMessage(message));
+  }
+
+  private drop(peer: Peer): void {
+    if (!this.peers.delete(peer)) return;
+    const room = peer.room;
+    peer.room = null;
+    if (room === null || peer.lobby === null) return;
+    room.members.delete(peer);
+    if (room.members.size === 0) {
+      const lobby = this.lobbies.get(peer.lobby);
+      lobby?.delete(room.name);
+      if (lobby?.size === 0) this.lobbies.delete(peer.lobby);
+    }
+  }
+
+  private beat(): void {
+    const now = Date.now();
+    for (const peer of this.peers) {
+      if (now - peer.lastHeardAt >= this.options.limits.dropAfterMs) {
+        // A peer that answers nothing gets no closing handshake either.
+        peer.ws.terminate();
+        this.drop(peer);
+      } else {
+        peer.ws.ping();
+      }
+    }
+  }
+}

@@ -1,0 +1,302 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DATABASE_FILE } from './config';
+import type { StatisticDefinition } from './statistics';
+import { combine } from './statistics';
+
+export type IdentityKind = 'AndroidDevice' | 'IOSDevice' | 'CustomId';
+
+export interface PlayerRow {
+  readonly id: string;
+  readonly createdAt: number;
+  readonly lastLoginAt: number | null;
+  readonly displayName: string | null;
+}
+
+export interface BoardRow {
+  readonly playerId: string;
+  readonly displayName: string | null;
+  readonly value: number;
+}
+
+export interface StatisticUpdate {
+  readonly definition: StatisticDefinition;
+  readonly version: number;
+  readonly value: number;
+}
+
+export interface StoreOptions {
+  /** A folder for the database file, or null to keep it in memory. */
+  readonly dataDir: string | null;
+  readonly synchronous: 'FULL' | 'NORMAL';
+  /** Used once, when the database is created: version 0 of every statistic begins then. */
+  readonly now: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS players (
+  id TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  display_name TEXT,
+  display_name_key TEXT UNIQUE
+);
+CREATE TABLE IF NOT EXISTS identities (
+  kind TEXT NOT NULL,
+  external_id TEXT NOT NULL,
+  player_id TEXT NOT NULL REFERENCES players(id),
+  PRIMARY KEY (kind, external_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS identities_by_player ON identities(player_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  ticket_hash TEXT PRIMARY KEY,
+  player_id TEXT NOT NULL REFERENCES players(id),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_player ON sessions(player_id, expires_at);
+CREATE TABLE IF NOT EXISTS stat_values (
+  name TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  player_id TEXT NOT NULL REFERENCES players(id),
+  value INTEGER NOT NULL,
+  reached_seq INTEGER NOT NULL,
+  PRIMARY KEY (name, version, player_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS stat_rank ON stat_values(name, version, value DESC, reached_seq);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  player_id TEXT PRIMARY KEY REFERENCES players(id),
+  token TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+interface PlayerDbRow {
+  id: string;
+  created_at: number;
+  last_login_at: number | null;
+  display_name: string | null;
+}
+
+/**
+ * All durable state in one SQLite file. Every method is one transaction: when it returns, the
+ * change is committed, so an answered write survives a killed process.
+ */
+export class Store {
+  readonly db: Database.Database;
+  /** When the title's statistics began (version 0 of every statistic). */
+  readonly statisticsEpoch: number;
+  private nextSeq: number;
+  private readonly stmt;
+
+  constructor(options: StoreOptions) {
+    let file = ':memory:';
+    if (options.dataDir !== null) {
+      mkdirSync(options.dataDir, { recursive: true });
+      file = join(options.dataDir, DATABASE_FILE);
+    }
+    const db = new Database(file);
+    this.db = db;
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${options.synchronous}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+
+    db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+      'statistics_epoch',
+      String(options.now),
+    );
+    const epoch = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('statistics_epoch');
+    this.statisticsEpoch = Number(epoch);
+    const maxSeq = db.prepare('SELECT MAX(reached_seq) FROM stat_values').pluck().get() as
+      | number
+      | null;
+    this.nextSeq = (maxSeq ?? 0) + 1;
+
+    this.stmt = {
+      identity: db
+        .prepare('SELECT player_id FROM identities WHERE kind = ? AND external_id = ?')
+        .pluck(),
+      playerExists: db.prepare('SELECT 1 FROM players WHERE id = ?').pluck(),
+      insertPlayer: db.prepare('INSERT INTO players (id, created_at) VALUES (?, ?)'),
+      insertIdentity: db.prepare(
+        'INSERT INTO identities (kind, external_id, player_id) VALUES (?, ?, ?)',
+      ),
+      touchLogin: db.prepare('UPDATE players SET last_login_at = ? WHERE id = ?'),
+      dropExpiredSessions: db.prepare(
+        'DELETE FROM sessions WHERE player_id = ? AND expires_at <= ?',
+      ),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (ticket_hash, player_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      session: db.prepare<[string], { player_id: string; expires_at: number }>(
+        'SELECT player_id, expires_at FROM sessions WHERE ticket_hash = ?',
+      ),
+      player: db.prepare<[string], PlayerDbRow>(
+        'SELECT id, created_at, last_login_at, display_name FROM players WHERE id = ?',
+      ),
+      nameOwner: db.prepare('SELECT id FROM players WHERE display_name_key = ?').pluck(),
+      setName: db.prepare(
+        'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
+      ),
+      identities: db.prepare<[string], { kind: string; external_id: string }>(
+        'SELECT kind, external_id FROM identities WHERE player_id = ? ORDER BY kind',
+      ),
+      statValue: db.prepare<[string, number, string], { value: number }>(
+        'SELECT value FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
+      ),
+      upsertStat: db.prepare(
+        `INSERT INTO stat_values (name, version, player_id, value, reached_seq) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (name, version, player_id) DO UPDATE SET value = excluded.value,
+           reached_seq = excluded.reached_seq`,
+      ),
+      playerStat: db.prepare<[string, number, string], { value: number; reached_seq: number }>(
+        'SELECT value, reached_seq FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
+      ),
+      countAbove: db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM stat_values WHERE name = ?1 AND version = ?2 AND value > ?3)
+                + (SELECT COUNT(*) FROM stat_values WHERE name = ?1 AND version = ?2 AND value = ?3
+                     AND reached_seq < ?4)`,
+        )
+        .pluck(),
+      boardSize: db
+        .prepare('SELECT COUNT(*) FROM stat_values WHERE name = ? AND version = ?')
+        .pluck(),
+      slice: db.prepare<[string, number, number, number], { player_id: string; display_name: string | null; value: number }>(
+        `SELECT s.player_id, p.display_name, s.value FROM stat_values s
+           JOIN players p ON p.id = s.player_id
+          WHERE s.name = ? AND s.version = ?
+          ORDER BY s.value DESC, s.reached_seq ASC
+          LIMIT ? OFFSET ?`,
+      ),
+      savePushToken: db.prepare(
+        `INSERT INTO push_tokens (player_id, token, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (player_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+      ),
+      pushToken: db.prepare('SELECT token FROM push_tokens WHERE player_id = ?').pluck(),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /**
+   * Finds the account behind a login id, creating it when asked. Returns null for an unknown id
+   * without `create`.
+   */
+  readonly loginIdentity = (
+    kind: IdentityKind,
+    externalId: string,
+    create: boolean,
+    newPlayerId: () => string,
+    now: number,
+  ): { playerId: string; created: boolean } | null =>
+    this.db.transaction(() => {
+      const existing = this.stmt.identity.get(kind, externalId) as string | undefined;
+      if (existing !== undefined) return { playerId: existing, created: false };
+      if (!create) return null;
+      let id = newPlayerId();
+      while (this.stmt.playerExists.get(id) !== undefined) id = newPlayerId();
+      this.stmt.insertPlayer.run(id, now);
+      this.stmt.insertIdentity.run(kind, externalId, id);
+      return { playerId: id, created: true };
+    })();
+
+  /** Records a login and its session in one commit. */
+  openSession(playerId: string, ticketHash: string, now: number, expiresAt: number): void {
+    this.db.transaction(() => {
+      this.stmt.touchLogin.run(now, playerId);
+      this.stmt.dropExpiredSessions.run(playerId, now);
+      this.stmt.insertSession.run(ticketHash, playerId, expiresAt);
+    })();
+  }
+
+  session(ticketHash: string): { playerId: string; expiresAt: number } | undefined {
+    const row = this.stmt.session.get(ticketHash);
+    return row === undefined ? undefined : { playerId: row.player_id, expiresAt: row.expires_at };
+  }
+
+  player(playerId: string): PlayerRow | undefined {
+    const row = this.stmt.player.get(playerId);
+    if (row === undefined) return undefined;
+    return {
+      id: row.id,
+      createdAt: row.created_at,
+      lastLoginAt: row.last_login_at,
+      displayName: row.display_name,
+    };
+  }
+
+  identities(playerId: string): { kind: string; externalId: string }[] {
+    return this.stmt.identities.all(playerId).map((r) => ({ kind: r.kind, externalId: r.external_id }));
+  }
+
+  /** Sets a display name unless another player holds it in any letter case. */
+  setDisplayName(playerId: string, name: string): 'set' | 'taken' {
+    const key = name.toLowerCase();
+    return this.db.transaction(() => {
+      const owner = this.stmt.nameOwner.get(key) as string | undefined;
+      if (owner !== undefined && owner !== playerId) return 'taken' as const;
+      this.stmt.setName.run(name, key, playerId);
+      return 'set' as const;
+    })();
+  }
+
+  /**
+   * Applies updates in order, all in one commit. A statistic's tie-break stamp moves only when its
+   * value changes, so among equal values the one that got there first ranks first.
+   */
+  applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
+    this.db.transaction(() => {
+      for (const update of updates) {
+        const name = update.definition.name;
+        const row = this.stmt.statValue.get(name, update.version, playerId);
+        const next = combine(update.definition.aggregation, row?.value, update.value);
+        if (row !== undefined && row.value === next) continue;
+        this.stmt.upsertStat.run(name, update.version, playerId, next, this.nextSeq);
+        this.nextSeq += 1;
+      }
+    })();
+  }
+
+  statistic(name: string, version: number, playerId: string): number | undefined {
+    return this.stmt.statValue.get(name, version, playerId)?.value;
+  }
+
+  /** The player's 0-based position on the board, or undefined without a value. */
+  rank(name: string, version: number, playerId: string): { position: number; value: number } | undefined {
+    const row = this.stmt.playerStat.get(name, version, playerId);
+    if (row === undefined) return undefined;
+    const above = this.stmt.countAbove.get(name, version, row.value, row.reached_seq) as number;
+    return { position: above, value: row.value };
+  }
+
+  boardSize(name: string, version: number): number {
+    return this.stmt.boardSize.get(name, version) as number;
+  }
+
+  /** Entries from a position, best first. */
+  slice(name: string, version: number, offset: number, limit: number): BoardRow[] {
+    if (limit <= 0) return [];
+    return this.stmt.slice.all(name, version, limit, offset).map((r) => ({
+      playerId: r.player_id,
+      displayName: r.display_name,
+      value: r.value,
+    }));
+  }
+
+  savePushToken(playerId: string, token: string, now: number): void {
+    this.stmt.savePushToken.run(playerId, token, now);
+  }
+
+  pushToken(playerId: string): string | undefined {
+    return this.stmt.pushToken.get(playerId) as string | undefined;
+  }
+}

@@ -1,0 +1,35 @@
+/**
+ * The two transports the online clients speak through. The browser shell supplies fetch and
+ * WebSocket adapters; tests supply Node ones. Neither port throws: a failed connection is an answer
+ * with status 0 and an empty text, or a close.
+ */
+
+export interface HttpAnswer {
+  /** The HTTP status, or 0 when no answer came back at all. */
+  readonly status: number;
+  readonly text: string;
+}
+
+export interface HttpPort {
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpAnswer>;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Called once, also when the connection never opened. */
+  onClose(code: number, reason: string): void;
+}
+
+export interface SocketConnection {
+  send(text: string): void;
+  close(): void;
+}
+
+/**
+ * Opens a text WebSocket. Keep-alive pings are the adapter's business: both the browser and the
+ * Node client answer protocol-level pings by themselves.
+ */
+export interface SocketPort {
+  open(url: string, handlers: SocketHandlers): SocketConnection;
+}
