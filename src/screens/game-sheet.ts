@@ -1,0 +1,60 @@
+import { numText } from '../engine';
+import type { Runtime, Sheet } from '../engine';
+import { CARD } from '../game/card-object';
+import { CardGame } from '../game/rules';
+import type { GameServices } from '../game/services';
+import { settingsOf } from './settings';
+import { PlaySound } from './sound';
+import { Transition } from './transition';
+
+export const BACKGROUNDS = ['bg0', 'bg1', 'bg2'] as const;
+
+/** The Game screen's own rules: its start and the taps on cards. */
+export function gameSheet(services: GameServices): Sheet {
+  return (rt, on) => {
+    const settings = settingsOf(rt);
+    const game = new CardGame({
+      rt,
+      services,
+      playSound: (sound) => PlaySound(rt, sound),
+      settings: () => settings,
+    });
+    const v = game.vars;
+
+    on.start(() => {
+      Transition(rt, 'In');
+      v.Gameover = false;
+      v.popup = false;
+      settings.rating_interval += 1;
+      const black = rt.layer('Black');
+      black.visible = false;
+      black.opacity = 0;
+      rt.layer('Result').visible = false;
+      rt.the('FontScore').text = numText(v.scoreValue);
+      rt.the('txtRound').text = numText(v.roundNum);
+      for (const template of [...rt.instances('FontTopScore'), ...rt.instances('ScoreIconSmall')]) {
+        rt.destroy(template);
+      }
+      game.shuffleDeck();
+      game.setCardsValue();
+      PlaySound(rt, 'shuffle');
+      services.requestBestScore();
+      for (const card of rt.instances(CARD)) card.frame = settings.CardBack;
+      if (!v.EnableUndo) services.prepareRewardedVideo();
+      showBackground(rt, settings.Background);
+      if (settings.userNameSet) services.readProfile();
+      if (!services.isRealtimeConnected()) services.connectRealtime();
+      services.prepareInterstitial();
+      services.saveSettings();
+    });
+
+    on.touch(CARD, (hits) => game.touchCards(hits));
+  };
+}
+
+/** Exactly the background of that number is visible. */
+export function showBackground(rt: Runtime, n: number): void {
+  BACKGROUNDS.forEach((name, i) => {
+    for (const bg of rt.instances(name)) bg.visible = i === n;
+  });
+}
