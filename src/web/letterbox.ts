@@ -1,0 +1,48 @@
+/** The stage fitted into a view: uniform scale, centred, bars on the two spare sides. */
+export interface Letterbox {
+  /** View pixels (CSS pixels) per layout unit. */
+  readonly scale: number;
+  /** Where the stage's top-left corner lies in the view, in CSS pixels. */
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+export const STAGE_WIDTH = 1080;
+export const STAGE_HEIGHT = 1920;
+
+export function fitStage(
+  viewWidth: number,
+  viewHeight: number,
+  stageWidth = STAGE_WIDTH,
+  stageHeight = STAGE_HEIGHT,
+): Letterbox {
+  const scale = Math.max(0, Math.min(viewWidth / stageWidth, viewHeight / stageHeight));
+  return {
+    scale,
+    offsetX: (viewWidth - stageWidth * scale) / 2,
+    offsetY: (viewHeight - stageHeight * scale) / 2,
+  };
+}
+
+/** The exact inverse of the stage transform: a view point to layout units. */
+export function viewToLayout(
+  box: Letterbox,
+  viewX: number,
+  viewY: number,
+): { x: number; y: number } {
+  if (box.scale === 0) return { x: 0, y: 0 };
+  return { x: (viewX - box.offsetX) / box.scale, y: (viewY - box.offsetY) / box.scale };
+}
+
+export function layoutToView(box: Letterbox, x: number, y: number): { x: number; y: number } {
+  return { x: box.offsetX + x * box.scale, y: box.offsetY + y * box.scale };
+}
+
+/**
+ * Device pixels per CSS pixel for the canvas: the screen's density, capped because every
+ * doubling quadruples the memory of the frame buffer.
+ */
+export function canvasResolution(devicePixelRatio: number, cap = 2): number {
+  if (!Number.isFinite(devicePixelRatio) || devicePixelRatio <= 0) return 1;
+  return Math.min(devicePixelRatio, cap);
+}

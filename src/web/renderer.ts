@@ -1,0 +1,354 @@
+import { Container, Graphics, Sprite, Text, TextStyle, Texture, TilingSprite } from 'pixi.js';
+import type { TextStyleOptions } from 'pixi.js';
+import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../engine';
+import type { AssetLibrary } from './asset-library';
+import type { Letterbox } from './letterbox';
+import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
+import { particlePose } from './particles';
+import { layoutSpriteFont } from './sprite-font-layout';
+import { toPixiMarkup } from './text-markup';
+
+const DEG = Math.PI / 180;
+
+/** What a view draws with; the Pixi renderer in the page, anything that can render a tree. */
+export interface RenderTarget {
+  render(container: Container): void;
+  readonly resolution: number;
+}
+
+interface View {
+  readonly root: Container;
+  /** Updates the display objects from the instance. */
+  update(inst: Instance): void;
+  seen: number;
+}
+
+interface LayerView {
+  readonly container: Container;
+  readonly background: Graphics | undefined;
+}
+
+/**
+ * Mirrors the core: one display object per living instance, created and destroyed as instances
+ * come and go, updated on every draw. Knows nothing of the game; draws whatever the core holds.
+ */
+export class StageRenderer {
+  readonly root = new Container();
+  private readonly stage = new Container();
+  private readonly stageMask = new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(0xffffff);
+  private readonly views = new Map<Instance, View>();
+  private layerViews = new Map<Layer, LayerView>();
+  private layerList: readonly Layer[] = [];
+  private generation = 0;
+  private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
+  /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
+  private textResolution = 1;
+
+  constructor(
+    private readonly target: RenderTarget,
+    private readonly assets: AssetLibrary,
+  ) {
+    this.root.addChild(this.stage);
+    this.stage.addChild(this.stageMask);
+    this.stage.mask = this.stageMask;
+    this.resize(STAGE_WIDTH, STAGE_HEIGHT);
+  }
+
+  get letterbox(): Letterbox {
+    return this.box;
+  }
+
+  /** Fits the stage into a view of that many CSS pixels. */
+  resize(width: number, height: number): void {
+    this.box = fitStage(width, height);
+    this.stage.position.set(this.box.offsetX, this.box.offsetY);
+    this.stage.scale.set(this.box.scale);
+    this.textResolution = Math.max(
+      0.25,
+      Math.round(this.target.resolution * this.box.scale * 20) / 20,
+    );
+  }
+
+  draw(rt: Runtime): void {
+    this.sync(rt);
+    this.target.render(this.root);
+  }
+
+  /** Brings the display tree in line with the core without rendering it. */
+  sync(rt: Runtime): void {
+    const gen = ++this.generation;
+    if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers);
+    for (const layer of rt.layers) {
+      const lv = this.layerViews.get(layer);
+      if (!lv) continue;
+      lv.container.visible = layer.visible;
+      lv.container.alpha = layer.opacity / 100;
+      if (!layer.visible) {
+        // hidden layers keep their objects; they are only not drawn
+        for (const inst of layer.instances) {
+          const v = this.views.get(inst);
+          if (v) v.seen = gen;
+        }
+        continue;
+      }
+      const wanted: Container[] = lv.background ? [lv.background] : [];
+      for (const inst of layer.instances) {
+        if (inst.destroyed) continue;
+        const view = this.viewOf(inst);
+        if (!view) continue;
+        view.seen = gen;
+        view.update(inst);
+        wanted.push(view.root);
+      }
+      setChildren(lv.container, wanted);
+    }
+    for (const [inst, view] of this.views) {
+      if (view.seen === gen) continue;
+      view.root.destroy({ children: true });
+      this.views.delete(inst);
+    }
+  }
+
+  private rebuildLayers(layers: readonly Layer[]): void {
+    for (const lv of this.layerViews.values()) {
+      lv.container.removeChildren();
+      lv.container.destroy();
+    }
+    this.layerViews = new Map();
+    for (const layer of layers) {
+      const container = new Container({ label: layer.name });
+      const background =
+        layer.background === undefined
+          ? undefined
+          : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background);
+      this.layerViews.set(layer, { container, background });
+      this.stage.addChild(container);
+    }
+    this.layerList = layers;
+  }
+
+  private viewOf(inst: Instance): View | undefined {
+    let view = this.views.get(inst);
+    if (view) return view;
+    switch (inst.type.kind) {
+      case 'sprite':
+        view = new SpriteView(this.assets);
+        break;
+      case 'tiled':
+        view = new TiledView(this.assets, inst);
+        break;
+      case 'text':
+        view = new TextView(() => this.textResolution);
+        break;
+      case 'spritefont':
+        view = new SpriteFontView(this.assets);
+        break;
+      case 'particles':
+        view = new ParticleView(this.assets);
+        break;
+      case 'data':
+        return undefined;
+    }
+    this.views.set(inst, view);
+    return view;
+  }
+}
+
+function setChildren(container: Container, wanted: readonly Container[]): void {
+  const current = container.children;
+  let same = current.length === wanted.length;
+  for (let i = 0; same && i < wanted.length; i++) same = current[i] === wanted[i];
+  if (same) return;
+  container.removeChildren();
+  if (wanted.length > 0) container.addChild(...wanted);
+}
+
+/** Common transform of a display object that stands for a whole instance. */
+function place(obj: Container, inst: Instance): void {
+  obj.position.set(inst.x, inst.y);
+  obj.rotation = inst.angle * DEG;
+  obj.alpha = inst.opacity / 100;
+  obj.visible = inst.visible;
+}
+
+function frameKey(inst: Instance): string | undefined {
+  const anim = inst.type.animations?.find((a) => a.name === inst.animation);
+  return anim?.frames[inst.frame];
+}
+
+class SpriteView implements View {
+  readonly root = new Sprite(Texture.EMPTY);
+  seen = 0;
+  private key: string | undefined = undefined;
+  private texture: Texture | undefined;
+
+  constructor(private readonly assets: AssetLibrary) {}
+
+  update(inst: Instance): void {
+    const key = frameKey(inst);
+    if (key !== this.key) {
+      this.key = key;
+      this.texture = key === undefined ? undefined : this.assets.frame(key);
+      this.root.texture = this.texture ?? Texture.EMPTY;
+    }
+    const s = this.root;
+    place(s, inst);
+    if (!this.texture) s.visible = false;
+    s.anchor.set(inst.originX, inst.originY);
+    const tw = s.texture.orig.width || 1;
+    const th = s.texture.orig.height || 1;
+    s.scale.set(inst.width / tw, inst.height / th);
+  }
+}
+
+class TiledView implements View {
+  readonly root: TilingSprite;
+  seen = 0;
+
+  constructor(assets: AssetLibrary, inst: Instance) {
+    const image = inst.type.image ?? '';
+    const texture = assets.frame(image);
+    this.root = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
+    this.root.tileScale.set(texture ? assets.unitsPerPixel(image) : 1);
+  }
+
+  update(inst: Instance): void {
+    const t = this.root;
+    place(t, inst);
+    t.anchor.set(inst.originX, inst.originY);
+    t.width = Math.abs(inst.width);
+    t.height = Math.abs(inst.height);
+  }
+}
+
+/** Positions a child inside the instance's box by the box's alignment. */
+function alignIn(
+  hAlign: string,
+  vAlign: string,
+  w: number,
+  h: number,
+): { x: number; y: number; ax: number; ay: number } {
+  const ax = hAlign === 'center' ? 0.5 : hAlign === 'right' ? 1 : 0;
+  const ay = vAlign === 'center' ? 0.5 : vAlign === 'bottom' ? 1 : 0;
+  return { x: ax * w, y: ay * h, ax, ay };
+}
+
+class TextView implements View {
+  readonly root = new Container();
+  seen = 0;
+  private readonly text = new Text({ text: '' });
+  private shownText: string | undefined;
+  private shownStyle: CoreTextStyle | undefined;
+  private shownWidth = Number.NaN;
+  private pixiStyleKey = '';
+
+  constructor(private readonly resolution: () => number) {
+    this.root.addChild(this.text);
+  }
+
+  update(inst: Instance): void {
+    place(this.root, inst);
+    const w = inst.width;
+    const h = inst.height;
+    this.root.pivot.set(inst.originX * w, inst.originY * h);
+    const ts = inst.textStyle;
+    if (inst.text !== this.shownText || ts !== this.shownStyle || w !== this.shownWidth) {
+      const { text, tagStyles } = toPixiMarkup(inst.text, ts, Object.keys(ts.tags));
+      const style = { ...baseStyle(ts, w), ...(tagStyles ? { tagStyles } : {}) };
+      const key = JSON.stringify(style);
+      if (key !== this.pixiStyleKey) {
+        this.text.style = new TextStyle(style);
+        this.pixiStyleKey = key;
+      }
+      this.text.text = text;
+      this.shownText = inst.text;
+      this.shownStyle = ts;
+      this.shownWidth = w;
+    }
+    const a = alignIn(ts.hAlign, ts.vAlign, w, h);
+    this.text.anchor.set(a.ax, a.ay);
+    this.text.position.set(a.x, a.y);
+    const r = this.resolution();
+    if (this.text.resolution !== r) this.text.resolution = r;
+  }
+}
+
+function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
+  return {
+    fontFamily: ts.font,
+    fontSize: ts.size,
+    fontWeight: ts.bold ? 'bold' : 'normal',
+    fontStyle: ts.italic ? 'italic' : 'normal',
+    fill: ts.color,
+    align: ts.hAlign,
+    wordWrap: ts.wrap && boxWidth > 0,
+    wordWrapWidth: Math.max(1, boxWidth),
+    leading: ts.lineSpacing,
+  };
+}
+
+class SpriteFontView implements View {
+  readonly root = new Container();
+  seen = 0;
+  private key = '';
+
+  constructor(private readonly assets: AssetLibrary) {}
+
+  update(inst: Instance): void {
+    place(this.root, inst);
+    const w = inst.width;
+    const h = inst.height;
+    this.root.pivot.set(inst.originX * w, inst.originY * h);
+    const def = inst.type.spriteFont;
+    if (!def) return;
+    const key = `${inst.text}\u0000${w}\u0000${h}`;
+    if (key === this.key) return;
+    this.key = key;
+    for (const child of this.root.removeChildren()) child.destroy();
+    const layout = layoutSpriteFont(inst.text, def, w, h);
+    const gw = def.cellWidth * def.scale;
+    const gh = def.cellHeight * def.scale;
+    for (const g of layout.glyphs) {
+      const texture = this.assets.glyph(def.font, g.char);
+      if (!texture) continue;
+      const s = new Sprite(texture);
+      s.position.set(g.x, g.y);
+      s.setSize(gw, gh);
+      this.root.addChild(s);
+    }
+  }
+}
+
+class ParticleView implements View {
+  readonly root = new Container();
+  seen = 0;
+  private readonly sprites: Sprite[] = [];
+
+  constructor(private readonly assets: AssetLibrary) {}
+
+  update(inst: Instance): void {
+    const burst = inst.burst;
+    this.root.position.set(inst.x, inst.y);
+    this.root.alpha = inst.opacity / 100;
+    this.root.visible = inst.visible && burst !== undefined;
+    if (!burst) return;
+    if (this.sprites.length === 0) {
+      const texture = this.assets.frame(burst.def.image) ?? Texture.EMPTY;
+      for (let i = 0; i < burst.particles.length; i++) {
+        const s = new Sprite(texture);
+        s.anchor.set(0.5);
+        this.sprites.push(s);
+        this.root.addChild(s);
+      }
+    }
+    burst.particles.forEach((p, i) => {
+      const s = this.sprites[i];
+      if (!s) return;
+      const pose = particlePose(burst, p);
+      s.position.set(pose.dx, pose.dy);
+      s.rotation = pose.angle * DEG;
+      s.alpha = pose.alpha;
+      s.setSize(pose.size, pose.size);
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, test } from 'vitest';
+import { parseRunOptions } from './run-options';
+
+const server = 'http://127.0.0.1:8787';
+
+describe('parseRunOptions', () => {
+  test('when the query is empty, then every option has its default', () => {
+    expect(parseRunOptions('', { server })).toEqual({
+      clock: 'frame',
+      phone: 'sim',
+      preview: false,
+      seed: undefined,
+      server,
+      fresh: false,
+    });
+  });
+
+  test.each([
+    ['?clock=manual', { clock: 'manual' }],
+    ['?clock=frame', { clock: 'frame' }],
+    ['?clock=bogus', { clock: 'frame' }],
+    ['?phone=none', { phone: 'none' }],
+    ['?phone=sim', { phone: 'sim' }],
+    ['?phone=capacitor', { phone: 'sim' }],
+    ['?preview=1', { preview: true }],
+    ['?preview', { preview: true }],
+    ['?preview=0', { preview: false }],
+    ['?seed=42', { seed: 42 }],
+    ['?seed=-7', { seed: -7 }],
+    ['?seed=1.5', { seed: undefined }],
+    ['?seed=abc', { seed: undefined }],
+    ['?seed=99999999999999999999', { seed: undefined }],
+    ['?fresh=1', { fresh: true }],
+    ['?fresh=no', { fresh: false }],
+    ['?server=http://localhost:9000/', { server: 'http://localhost:9000' }],
+    ['?server=https://api.example.org/base/', { server: 'https://api.example.org/base' }],
+    ['?server=javascript:alert(1)', { server }],
+    ['?server=not%20a%20url', { server }],
+    ['?clock=manual&seed=1&fresh=1', { clock: 'manual', seed: 1, fresh: true }],
+  ])('%s', (search, expected) => {
+    expect(parseRunOptions(search, { server })).toMatchObject(expected);
+  });
+});

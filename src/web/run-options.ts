@@ -1,0 +1,46 @@
+/** How the page runs the game, from the query string of its address. */
+export interface RunOptions {
+  /** "manual": the page stops driving the core from animation frames; tests call `advance`. */
+  readonly clock: 'frame' | 'manual';
+  readonly phone: 'sim' | 'none';
+  readonly preview: boolean;
+  /** A seed for a reproducible random source; undefined means `Math.random`. */
+  readonly seed: number | undefined;
+  /** Base address of the backend, without a trailing slash. */
+  readonly server: string;
+  /** Clear the stored settings record before boot. */
+  readonly fresh: boolean;
+}
+
+const truthy = (v: string | null): boolean => v !== null && ['1', 'true', 'yes', ''].includes(v);
+
+/** Only plain web addresses are taken; anything else keeps the default. */
+function parseServer(value: string | null, fallback: string): string {
+  if (value === null) return fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fallback;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return fallback;
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function parseSeed(value: string | null): number | undefined {
+  if (value === null || !/^-?\d+$/.test(value.trim())) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function parseRunOptions(search: string, defaults: { server: string }): RunOptions {
+  const q = new URLSearchParams(search);
+  return {
+    clock: q.get('clock') === 'manual' ? 'manual' : 'frame',
+    phone: q.get('phone') === 'none' ? 'none' : 'sim',
+    preview: truthy(q.get('preview')),
+    seed: parseSeed(q.get('seed')),
+    server: parseServer(q.get('server'), defaults.server),
+    fresh: truthy(q.get('fresh')),
+  };
+}

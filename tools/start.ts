@@ -1,0 +1,86 @@
+/**
+ * The development run: the stand-in backend and Vite's dev server, side by side. Prints one line
+ * with the game's address once both are ready; Ctrl-C stops both.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { DEV_SERVER_PORT } from '../src/config/build-settings';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
+
+/** Starts server/main.ts and resolves with its address when it prints it. */
+function startBackend(): Promise<{ child: ChildProcess; url: string } | undefined> {
+  const entry = join(root, 'server', 'main.ts');
+  if (!existsSync(entry)) {
+    console.warn('server/main.ts is missing: running without the stand-in backend');
+    return Promise.resolve(undefined);
+  }
+  const env = { ...process.env, PORT: process.env['PORT'] ?? String(DEV_SERVER_PORT) };
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let ready = false;
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const m = READY.exec(line);
+      if (!ready && m?.[1]) {
+        ready = true;
+        resolve({ child, url: m[1] });
+        return;
+      }
+      console.log(`[server] ${line}`);
+    });
+    child.on('exit', (code, signal) => {
+      if (!ready)
+        reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
+      else if (!stopping) console.error(`[server] stopped (${signal ?? code})`);
+    });
+  });
+}
+
+let stopping = false;
+let backendChild: ChildProcess | undefined;
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  backendChild = backend?.child;
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 5173, strictPort: false, open: false },
+  });
+  await vite.listen();
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    backend?.child.kill('SIGTERM');
+    await vite.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
+  // A backend on another port than the default is named in the address, so the page finds it.
+  const query =
+    backend && backend.url !== `http://127.0.0.1:${DEV_SERVER_PORT}`
+      ? `?server=${encodeURIComponent(backend.url)}`
+      : '';
+  console.log(`Quorvex: ${address}${query}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  backendChild?.kill('SIGTERM');
+  process.exit(1);
+});
