@@ -46,19 +46,22 @@ export class AssetLibrary {
     const tick = (): void => options.onProgress({ done: ++done, total });
     options.onProgress({ done, total });
 
+    // Several names may share one file (the close buttons); each file is fetched once.
+    const byFile = new Map<string, Promise<Texture>>();
     const images = new Map<string, Texture>();
     const loadImage = async ([name, file]: [string, string]): Promise<void> => {
       const src = assetUrl(base, file);
-      try {
-        const texture = await Assets.load<Texture>({
-          alias: `quorvex:${name}`,
+      let pending = byFile.get(src);
+      if (!pending) {
+        pending = Assets.load<Texture>({
           src,
           data: { autoGenerateMipmaps: true, scaleMode: 'linear' },
+        }).catch((e: unknown) => {
+          throw new Error(`image "${name}" (${src}) did not load: ${String(e)}`);
         });
-        images.set(name, texture);
-      } catch (e) {
-        throw new Error(`image "${name}" (${src}) did not load: ${String(e)}`);
+        byFile.set(src, pending);
       }
+      images.set(name, await pending);
       tick();
     };
     const loadSound = async (name: string): Promise<void> => {

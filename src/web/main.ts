@@ -1,0 +1,122 @@
+import { autoDetectRenderer } from 'pixi.js';
+import { FixedStepDriver } from '../engine';
+import { developmentSettings } from '../config/build-settings';
+import { mulberry32 } from '../game/random';
+import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
+import { AssetLibrary } from './asset-library';
+import type { AssetManifest } from './asset-manifest';
+import { createAutomation } from './automation';
+import { assetUrl } from './frame-keys';
+import { attachInput } from './input';
+import { canvasResolution } from './letterbox';
+import { LoadingView } from './loading-view';
+import { LocalStorageStore } from './local-storage';
+import { StageRenderer } from './renderer';
+import { parseRunOptions } from './run-options';
+import { WebAudioOutput, pickAudioFormat } from './web-audio';
+
+const ASSETS = `${import.meta.env.BASE_URL}assets`;
+
+async function fetchManifest(): Promise<AssetManifest> {
+  const url = assetUrl(ASSETS, 'manifest.json');
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return (await res.json()) as AssetManifest;
+}
+
+async function boot(): Promise<void> {
+  const options = parseRunOptions(location.search, { server: developmentSettings.backendEndpoint });
+  const canvas = document.querySelector<HTMLCanvasElement>('#game');
+  if (!canvas) throw new Error('the page has no #game canvas');
+  const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
+
+  const storage = new LocalStorageStore();
+  if (options.fresh) storage.clear(STORAGE_KEY);
+
+  const manifestPromise = fetchManifest();
+  const renderer = await autoDetectRenderer({
+    preference: 'webgl',
+    canvas,
+    width: window.innerWidth,
+    height: window.innerHeight,
+    resolution: canvasResolution(window.devicePixelRatio),
+    autoDensity: true,
+    antialias: true,
+    background: '#000000',
+    // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
+    manageImports: false,
+  });
+  const manifest = await manifestPromise;
+
+  const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
+  const audio = new WebAudioOutput(new AudioContext(), (asset) => {
+    const sound = manifest.sounds[asset];
+    return sound && assetUrl(ASSETS, sound[format]);
+  });
+  const assets = await AssetLibrary.load({
+    manifest,
+    base: ASSETS,
+    sounds: audio,
+    onProgress: (p) => loading.progress(p.done, p.total),
+  });
+
+  const runtime = createApp({
+    ports: {
+      audio,
+      storage,
+      console: { log: (line) => console.log(line) },
+      random: options.seed === undefined ? Math.random : mulberry32(options.seed),
+    },
+    preview: options.preview,
+  });
+  await runtime.boot();
+
+  const stage = new StageRenderer(renderer, assets);
+  const fit = (): void => {
+    const resolution = canvasResolution(window.devicePixelRatio);
+    renderer.resize(window.innerWidth, window.innerHeight, resolution);
+    stage.resize(window.innerWidth, window.innerHeight);
+  };
+  fit();
+  attachInput({
+    canvas,
+    letterbox: () => stage.letterbox,
+    target: runtime,
+    onGesture: () => audio.unlock(),
+  });
+  loading.hide();
+
+  if (options.clock === 'manual') {
+    const draw = (): void => stage.draw(runtime);
+    window.addEventListener('resize', () => {
+      fit();
+      draw();
+    });
+    window.quorvexTest = createAutomation({
+      runtime,
+      draw,
+      settingsObject: SETTINGS_OBJECT,
+      stored: () => storage.peek(STORAGE_KEY),
+    });
+    draw();
+    return;
+  }
+
+  window.addEventListener('resize', fit);
+  const driver = new FixedStepDriver(runtime);
+  let last = performance.now();
+  const frame = (now: number): void => {
+    driver.frame((now - last) / 1000);
+    last = now;
+    stage.draw(runtime);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+boot().catch((e: unknown) => {
+  const message = e instanceof Error ? e.message : String(e);
+  console.error(e);
+  document.documentElement.dataset['bootError'] = message;
+  new LoadingView(document.querySelector<HTMLElement>('#loading')).fail('LOADING FAILED');
+});
