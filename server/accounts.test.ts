@@ -3,7 +3,8 @@ import type { BackendError } from '../src/online/playfab-api';
 import { registerAndroidPushToken } from '../src/online/push-registration';
 import { nodeHttpPort } from '../src/online/testing/node-http';
 import type { RunningServer } from './start-server';
-import { TestClock, backendPlayer, loggedInPlayer, post, testServer } from './testing/harness';
+import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
+import { TestClock, post, testServer } from './testing/harness';
 
 const START = '2025-03-12T10:00:00Z';
 const clock = TestClock.at(START);
@@ -24,38 +25,43 @@ describe('logins', () => {
     ['AndroidDevice', 'Authentication.AndroidDeviceLogin'],
     ['IOSDevice', 'Authentication.IOSDeviceLogin'],
     ['CustomID', 'Authentication.CustomIDLogin'],
-  ] as const)('when a new %s id logs in with create, then an account is made and reused', async (kind, event) => {
-    const player = backendPlayer(server);
-    const login = (): void => {
-      const id = `new-${kind}`;
-      if (kind === 'AndroidDevice') player.Authentication.AndroidDeviceLogin(id, '', '', 0);
-      else if (kind === 'IOSDevice') player.Authentication.IOSDeviceLogin(id, '', '', 0);
-      else player.Authentication.CustomIDLogin(id, 0);
-    };
-    expect(player.PlayFabAPI.IsLoggedIn()).toBe(false);
-    const first = await player.ask(login);
-    expect(first.kind).toBe(event);
-    expect(first.tag).toBe('');
-    const data = first.data as Record<string, unknown>;
-    expect(data['PlayFabId']).toMatch(/^[0-9A-F]{16}$/);
-    expect(data['NewlyCreated']).toBe(true);
-    expect(data['EntityToken']).toMatchObject({ Entity: { Type: 'title_player_account' } });
-    expect(player.PlayFabAPI.IsLoggedIn()).toBe(true);
-    expect(player.Authentication.PlayFabID()).toBe(data['PlayFabId']);
-    expect(player.Authentication.loginOf(kind).newlyCreated).toBe('True');
+  ] as const)(
+    'when a new %s id logs in with create, then an account is made and reused',
+    async (kind, event) => {
+      const player = backendPlayer(server);
+      const login = (): void => {
+        const id = `new-${kind}`;
+        if (kind === 'AndroidDevice') player.Authentication.AndroidDeviceLogin(id, '', '', 0);
+        else if (kind === 'IOSDevice') player.Authentication.IOSDeviceLogin(id, '', '', 0);
+        else player.Authentication.CustomIDLogin(id, 0);
+      };
+      expect(player.PlayFabAPI.IsLoggedIn()).toBe(false);
+      const first = await player.ask(login);
+      expect(first.kind).toBe(event);
+      expect(first.tag).toBe('');
+      const data = first.data as Record<string, unknown>;
+      expect(data['PlayFabId']).toMatch(/^[0-9A-F]{16}$/);
+      expect(data['NewlyCreated']).toBe(true);
+      expect(data['EntityToken']).toMatchObject({ Entity: { Type: 'title_player_account' } });
+      expect(player.PlayFabAPI.IsLoggedIn()).toBe(true);
+      expect(player.Authentication.PlayFabID()).toBe(data['PlayFabId']);
+      expect(player.Authentication.loginOf(kind).newlyCreated).toBe('True');
 
-    const firstTicket = player.PlayFabAPI.login.sessionTicket;
-    const second = await player.ask(login);
-    expect(second.kind).toBe(event);
-    expect((second.data as Record<string, unknown>)['PlayFabId']).toBe(data['PlayFabId']);
-    expect(player.Authentication.loginOf(kind).newlyCreated).toBe('False');
-    expect(player.PlayFabAPI.login.sessionTicket).not.toBe(firstTicket);
-    expect(player.Authentication.getAndroidSessionTicket() !== '').toBe(kind === 'AndroidDevice');
-  });
+      const firstTicket = player.PlayFabAPI.login.sessionTicket;
+      const second = await player.ask(login);
+      expect(second.kind).toBe(event);
+      expect((second.data as Record<string, unknown>)['PlayFabId']).toBe(data['PlayFabId']);
+      expect(player.Authentication.loginOf(kind).newlyCreated).toBe('False');
+      expect(player.PlayFabAPI.login.sessionTicket).not.toBe(firstTicket);
+      expect(player.Authentication.getAndroidSessionTicket() !== '').toBe(kind === 'AndroidDevice');
+    },
+  );
 
   test('when an unknown id logs in without create, then AccountNotFound arrives and nothing changes', async () => {
     const player = backendPlayer(server);
-    const outcome = await player.ask(() => player.Authentication.AndroidDeviceLogin('nobody', '', '', 1));
+    const outcome = await player.ask(() =>
+      player.Authentication.AndroidDeviceLogin('nobody', '', '', 1),
+    );
     expect(outcome.kind).toBe('Authentication.AndroidDeviceLogin_AccountNotFound');
     expect((outcome.data as BackendError).errorCode).toBe(1001);
     expect(player.PlayFabAPI.IsLoggedIn()).toBe(false);
@@ -90,7 +96,9 @@ describe('session tickets', () => {
   });
 
   test('when the ticket is made up, then 401 InvalidSessionTicket', async () => {
-    const answer = await post(server, '/Client/GetPlayerProfile', '{}', { 'X-Authorization': 'guess' });
+    const answer = await post(server, '/Client/GetPlayerProfile', '{}', {
+      'X-Authorization': 'guess',
+    });
     expect(answer.status).toBe(401);
     expect(answer.body).toMatchObject({ error: 'InvalidSessionTicket', errorCode: 1100 });
   });
@@ -138,9 +146,13 @@ describe('profile', () => {
   test("when a player reads another player's profile, then the other's login ids stay hidden", async () => {
     const other = await loggedInPlayer(server, 'profile-other');
     const reader = await loggedInPlayer(server, 'profile-reader');
-    await reader.ask(() => reader.PlayerManager.GetPlayerProfile(other.Authentication.PlayFabID(), ''));
+    await reader.ask(() =>
+      reader.PlayerManager.GetPlayerProfile(other.Authentication.PlayFabID(), ''),
+    );
     expect(reader.PlayerManager.getDisplayName()).toBe('');
-    expect(reader.PlayerManager.PlayerProfile()['LinkedAccounts']).toEqual([{ Platform: 'Custom' }]);
+    expect(reader.PlayerManager.PlayerProfile()['LinkedAccounts']).toEqual([
+      { Platform: 'Custom' },
+    ]);
   });
 
   test.each([
@@ -160,40 +172,58 @@ describe('display names', () => {
     ['', 'empty'],
     ['a'.repeat(26), 'too long'],
     ['tab\there', 'a control character'],
-  ])('when the name is %j (%s), then InvalidParams with details, and nothing is set', async (name) => {
-    const player = await loggedInPlayer(server, `name-bad-${name.length}-${name.charCodeAt(0)}`);
-    const answer = await post(server, '/Client/UpdateUserTitleDisplayName', JSON.stringify({ DisplayName: name }), {
-      'X-Authorization': player.PlayFabAPI.login.sessionTicket,
-    });
-    expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
-    expect(Object.keys(answer.body['errorDetails'] as object)).toEqual(['DisplayName']);
-    await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
-    expect(player.PlayerManager.getDisplayName()).toBe('');
-  });
+  ])(
+    'when the name is %j (%s), then InvalidParams with details, and nothing is set',
+    async (name) => {
+      const player = await loggedInPlayer(server, `name-bad-${name.length}-${name.charCodeAt(0)}`);
+      const answer = await post(
+        server,
+        '/Client/UpdateUserTitleDisplayName',
+        JSON.stringify({ DisplayName: name }),
+        {
+          'X-Authorization': player.PlayFabAPI.login.sessionTicket,
+        },
+      );
+      expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
+      expect(Object.keys(answer.body['errorDetails'] as object)).toEqual(['DisplayName']);
+      await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+      expect(player.PlayerManager.getDisplayName()).toBe('');
+    },
+  );
 
   test('when a name is taken in another letter case, then NameNotAvailable; the owner may recase it', async () => {
     const owner = await loggedInPlayer(server, 'name-owner', 'TakenName');
     const rival = await loggedInPlayer(server, 'name-rival');
-    const refused = await rival.ask(() => rival.AccountManager.UpdateUserTitleDisplayName('takenNAME', ''));
+    const refused = await rival.ask(() =>
+      rival.AccountManager.UpdateUserTitleDisplayName('takenNAME', ''),
+    );
     expect(refused.kind).toBe('AccountManager.UpdateDisplayName_NameNotAvailable');
-    const recased = await owner.ask(() => owner.AccountManager.UpdateUserTitleDisplayName('TAKENname', ''));
+    const recased = await owner.ask(() =>
+      owner.AccountManager.UpdateUserTitleDisplayName('TAKENname', ''),
+    );
     expect(recased.kind).toBe('AccountManager.UpdateDisplayName');
     expect(owner.AccountManager.getUpdateDisplayName()).toBe('TAKENname');
   });
 
   test('when a name holds a refused word in any case, then ProfaneDisplayName', async () => {
     const player = await loggedInPlayer(server, 'name-profane');
-    const outcome = await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName('xxBadWordxx', ''));
+    const outcome = await player.ask(() =>
+      player.AccountManager.UpdateUserTitleDisplayName('xxBadWordxx', ''),
+    );
     expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_ProfaneDisplayName');
     expect((outcome.data as BackendError).errorCode).toBe(1234);
   });
 
   test('when a name is longer than 18 units, then its first 18 are sent and the stored name is returned', async () => {
     const player = await loggedInPlayer(server, 'name-long');
-    await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName('ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'n'));
+    await player.ask(() =>
+      player.AccountManager.UpdateUserTitleDisplayName('ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'n'),
+    );
     expect(player.AccountManager.getUpdateDisplayName()).toBe('ABCDEFGHIJKLMNOPQR');
     // 17 letters then a two-unit emoji: the pair would be split at 18, so it goes whole.
-    await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName(`${'b'.repeat(17)}😀tail`, ''));
+    await player.ask(() =>
+      player.AccountManager.UpdateUserTitleDisplayName(`${'b'.repeat(17)}😀tail`, ''),
+    );
     expect(player.AccountManager.getUpdateDisplayName()).toBe('b'.repeat(17));
   });
 
@@ -201,7 +231,9 @@ describe('display names', () => {
     const player = await loggedInPlayer(server, 'name-offline');
     const offline = backendPlayer({ ...server, url: 'http://127.0.0.1:1' });
     offline.PlayFabAPI.login.sessionTicket = player.PlayFabAPI.login.sessionTicket;
-    const outcome = await offline.ask(() => offline.AccountManager.UpdateUserTitleDisplayName('Offline', ''));
+    const outcome = await offline.ask(() =>
+      offline.AccountManager.UpdateUserTitleDisplayName('Offline', ''),
+    );
     expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_Error');
     expect(outcome.data).toMatchObject({ code: 503, error: 'Connection error', errorCode: 2 });
     await offline.inbox.expectQuiet(50);
@@ -240,25 +272,54 @@ describe('bad input', () => {
     (await loggedInPlayer(server, id)).PlayFabAPI.login.sessionTicket;
 
   test.each([
-    ['a body that is not JSON', '/Client/LoginWithCustomID', '{"CustomId": ', 400, 'InvalidJSONContent', 1200],
+    [
+      'a body that is not JSON',
+      '/Client/LoginWithCustomID',
+      '{"CustomId": ',
+      400,
+      'InvalidJSONContent',
+      1200,
+    ],
     ['a JSON array', '/Client/LoginWithCustomID', '[1]', 400, 'InvalidParams', 1000],
-    ['a missing id', '/Client/LoginWithCustomID', '{"TitleId":"Q0RVX","CreateAccount":true}', 400, 'InvalidParams', 1000],
-    ['a wrongly typed flag', '/Client/LoginWithCustomID', '{"CustomId":"z","CreateAccount":"yes","TitleId":"Q0RVX"}', 400, 'InvalidParams', 1000],
+    [
+      'a missing id',
+      '/Client/LoginWithCustomID',
+      '{"TitleId":"Q0RVX","CreateAccount":true}',
+      400,
+      'InvalidParams',
+      1000,
+    ],
+    [
+      'a wrongly typed flag',
+      '/Client/LoginWithCustomID',
+      '{"CustomId":"z","CreateAccount":"yes","TitleId":"Q0RVX"}',
+      400,
+      'InvalidParams',
+      1000,
+    ],
     ['an unknown path', '/Client/DeleteEverything', '{}', 404, 'NotFound', 1],
     ['a path outside the API', '/admin', '{}', 404, 'NotFound', 1],
-  ])('when the request has %s, then a clear error envelope comes back', async (_what, path, body, status, error, errorCode) => {
-    const answer = await post(server, path, body);
-    expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ code: status, error, errorCode });
-    expect(typeof answer.body['errorMessage']).toBe('string');
-  });
+  ])(
+    'when the request has %s, then a clear error envelope comes back',
+    async (_what, path, body, status, error, errorCode) => {
+      const answer = await post(server, path, body);
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code: status, error, errorCode });
+      expect(typeof answer.body['errorMessage']).toBe('string');
+    },
+  );
 
   test('when the body is over the size limit, then 413 and no account is made', async () => {
     const before = server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get();
     const answer = await post(
       server,
       '/Client/LoginWithCustomID',
-      JSON.stringify({ CustomId: 'huge', CreateAccount: true, TitleId: 'Q0RVX', Pad: 'x'.repeat(70_000) }),
+      JSON.stringify({
+        CustomId: 'huge',
+        CreateAccount: true,
+        TitleId: 'Q0RVX',
+        Pad: 'x'.repeat(70_000),
+      }),
     );
     expect(answer.status).toBe(413);
     expect(answer.body).toMatchObject({ code: 413, error: 'RequestTooLarge' });
@@ -293,14 +354,25 @@ describe('bad input', () => {
     ['MaxResultsCount', { StatisticName: 'Total_all', StartPosition: 0, MaxResultsCount: 101 }],
     ['StartPosition', { StatisticName: 'Total_all', StartPosition: -1, MaxResultsCount: 10 }],
     ['StatisticName', { StartPosition: 0, MaxResultsCount: 10 }],
-    ['ProfileConstraints.ShowStatistics', { StatisticName: 'Total_all', StartPosition: 0, ProfileConstraints: { ShowStatistics: 1 } }],
-    ['Version', { StatisticName: 'Total_all', StartPosition: 0, UseSpecificVersion: true, Version: 'last' }],
-  ])('when a leaderboard request has a bad %s, then InvalidParams names it', async (field, body) => {
-    const ticket = await ticketOf(`bad-board-${field}`);
-    const answer = await post(server, '/Client/GetLeaderboard', JSON.stringify(body), { 'X-Authorization': ticket });
-    expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
-    expect(Object.keys(answer.body['errorDetails'] as object)).toEqual([field]);
-  });
+    [
+      'ProfileConstraints.ShowStatistics',
+      { StatisticName: 'Total_all', StartPosition: 0, ProfileConstraints: { ShowStatistics: 1 } },
+    ],
+    [
+      'Version',
+      { StatisticName: 'Total_all', StartPosition: 0, UseSpecificVersion: true, Version: 'last' },
+    ],
+  ])(
+    'when a leaderboard request has a bad %s, then InvalidParams names it',
+    async (field, body) => {
+      const ticket = await ticketOf(`bad-board-${field}`);
+      const answer = await post(server, '/Client/GetLeaderboard', JSON.stringify(body), {
+        'X-Authorization': ticket,
+      });
+      expect(answer.body).toMatchObject({ code: 400, errorCode: 1000 });
+      expect(Object.keys(answer.body['errorDetails'] as object)).toEqual([field]);
+    },
+  );
 
   test('when a known path is asked with GET, then 405', async () => {
     const response = await fetch(`${server.url}/Client/GetPlayerProfile`);
@@ -310,19 +382,28 @@ describe('bad input', () => {
   test('when injected SQL arrives in every text field, then it is only ever data', async () => {
     const evil = "x'); DROP TABLE players; --";
     const player = backendPlayer(server);
-    const login = await player.ask(() => player.Authentication.AndroidDeviceLogin(evil, evil, evil, 0));
+    const login = await player.ask(() =>
+      player.Authentication.AndroidDeviceLogin(evil, evil, evil, 0),
+    );
     expect(login.ok).toBe(true);
-    const renamed = await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName("o'; DROP--", ''));
+    const renamed = await player.ask(() =>
+      player.AccountManager.UpdateUserTitleDisplayName("o'; DROP--", ''),
+    );
     expect(renamed.ok).toBe(true);
     const again = backendPlayer(server);
     const relogin = await again.ask(() => again.Authentication.AndroidDeviceLogin(evil, '', '', 1));
-    expect((relogin.data as Record<string, unknown>)['PlayFabId']).toBe(player.Authentication.PlayFabID());
+    expect((relogin.data as Record<string, unknown>)['PlayFabId']).toBe(
+      player.Authentication.PlayFabID(),
+    );
   });
 });
 
 describe('rate limit', () => {
   test('when a player sends faster than the limit, then 429 with Retry-After, per player', async () => {
-    const limited = await testServer({ clock: clock.read, http: { requestsPerSecond: 1, requestBurst: 3 } });
+    const limited = await testServer({
+      clock: clock.read,
+      http: { requestsPerSecond: 1, requestBurst: 3 },
+    });
     try {
       const a = await loggedInPlayer(limited, 'fast-a');
       const b = await loggedInPlayer(limited, 'fast-b');

@@ -44,7 +44,8 @@ const DEFAULT_MAX_RESULTS = 10;
 const DISPLAY_NAME_MIN = 3;
 const DISPLAY_NAME_MAX = 25;
 // Control characters, the line and paragraph separators, and lone surrogates.
-const FORBIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+const FORBIDDEN_IN_NAME =
+  /[\p{Cc}\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
 
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
   AndroidDevice: 'AndroidDevice',
@@ -95,7 +96,11 @@ export function createBackendApp(options: BackendOptions): Hono {
     return versionAt(definition, store.statisticsEpoch, clock());
   }
 
-  function profileOf(player: PlayerRow, flags: ProfileConstraints, viewer: string): PlayerProfileModel {
+  function profileOf(
+    player: PlayerRow,
+    flags: ProfileConstraints,
+    viewer: string,
+  ): PlayerProfileModel {
     const profile: {
       -readonly [K in keyof PlayerProfileModel]: PlayerProfileModel[K];
     } = { PlayerId: player.id, TitleId: options.titleId };
@@ -111,19 +116,18 @@ export function createBackendApp(options: BackendOptions): Hono {
       for (const definition of TITLE_STATISTICS.values()) {
         const version = currentVersion(definition);
         const value = store.statistic(definition.name, version, player.id);
-        if (value !== undefined) statistics.push({ Name: definition.name, Version: version, Value: value });
+        if (value !== undefined)
+          statistics.push({ Name: definition.name, Version: version, Value: value });
       }
       profile.Statistics = statistics;
     }
     if (flags.ShowTags) profile.Tags = [];
     if (flags.ShowLinkedAccounts) {
       // A device or custom id is all it takes to log in as the player: only the owner sees it.
-      profile.LinkedAccounts = store.identities(player.id).map(
-        (identity): LinkedAccountModel => ({
-          Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
-          ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
-        }),
-      );
+      profile.LinkedAccounts = store.identities(player.id).map((identity): LinkedAccountModel => ({
+        Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
+        ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
+      }));
     }
     return profile;
   }
@@ -154,7 +158,8 @@ export function createBackendApp(options: BackendOptions): Hono {
   ): { version: number } | ApiAnswer {
     // The service's own spelling of the flag is UseSpecificVersion; clients also send it as
     // UserSpecificVersion. Either one set to false asks for the current version.
-    const specific = fields.optionalBool('UseSpecificVersion') ?? fields.optionalBool('UserSpecificVersion');
+    const specific =
+      fields.optionalBool('UseSpecificVersion') ?? fields.optionalBool('UserSpecificVersion');
     const asked = fields.optionalInt('Version', INT32_MIN, INT32_MAX);
     const current = currentVersion(definition);
     if (specific === false || asked === undefined) return { version: current };
@@ -276,7 +281,10 @@ export function createBackendApp(options: BackendOptions): Hono {
               `The display name must be between ${DISPLAY_NAME_MIN} and ${DISPLAY_NAME_MAX} characters long.`,
             );
           } else if (FORBIDDEN_IN_NAME.test(raw)) {
-            fields.fail('DisplayName', 'The display name contains characters that are not allowed.');
+            fields.fail(
+              'DisplayName',
+              'The display name contains characters that are not allowed.',
+            );
           }
           if (!fields.ok) return invalidParams(fields.details);
           const lower = raw.toLowerCase();
@@ -338,9 +346,15 @@ export function createBackendApp(options: BackendOptions): Hono {
           const fields = new Fields(body);
           const definition = statisticField(fields);
           const start = fields.int('StartPosition', 0, INT32_MAX, null);
-          const max = fields.int('MaxResultsCount', 0, LEADERBOARD_MAX_RESULTS, DEFAULT_MAX_RESULTS);
+          const max = fields.int(
+            'MaxResultsCount',
+            0,
+            LEADERBOARD_MAX_RESULTS,
+            DEFAULT_MAX_RESULTS,
+          );
           const flags = readConstraints(fields);
-          const picked = definition === undefined ? undefined : requestedVersion(fields, definition);
+          const picked =
+            definition === undefined ? undefined : requestedVersion(fields, definition);
           if (!fields.ok || definition === undefined || picked === undefined) {
             return invalidParams(fields.details);
           }
@@ -350,7 +364,13 @@ export function createBackendApp(options: BackendOptions): Hono {
             definition,
             picked.version,
             rows.map((row, i) =>
-              entryOf({ id: row.playerId, displayName: row.displayName }, row.value, start + i, flags, caller),
+              entryOf(
+                { id: row.playerId, displayName: row.displayName },
+                row.value,
+                start + i,
+                flags,
+                caller,
+              ),
             ),
           );
         },
@@ -363,10 +383,16 @@ export function createBackendApp(options: BackendOptions): Hono {
         handle: (body, caller) => {
           const fields = new Fields(body);
           const definition = statisticField(fields);
-          const max = fields.int('MaxResultsCount', 0, LEADERBOARD_MAX_RESULTS, DEFAULT_MAX_RESULTS);
+          const max = fields.int(
+            'MaxResultsCount',
+            0,
+            LEADERBOARD_MAX_RESULTS,
+            DEFAULT_MAX_RESULTS,
+          );
           const asked = fields.optionalText('PlayFabId');
           const flags = readConstraints(fields);
-          const picked = definition === undefined ? undefined : requestedVersion(fields, definition);
+          const picked =
+            definition === undefined ? undefined : requestedVersion(fields, definition);
           if (!fields.ok || definition === undefined || picked === undefined) {
             return invalidParams(fields.details);
           }
@@ -379,11 +405,18 @@ export function createBackendApp(options: BackendOptions): Hono {
           // Without a value the player stands after the last ranked player, with 0.
           const position = own?.position ?? ranked;
           const total = own === undefined ? ranked + 1 : ranked;
-          const start = Math.max(0, Math.min(position - Math.floor((max - 1) / 2), total - max));
+          // An even window holds one more entry above the player than below.
+          const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
           const entries = store
             .slice(definition.name, version, start, Math.min(max, ranked - start))
             .map((row, i) =>
-              entryOf({ id: row.playerId, displayName: row.displayName }, row.value, start + i, flags, caller),
+              entryOf(
+                { id: row.playerId, displayName: row.displayName },
+                row.value,
+                start + i,
+                flags,
+                caller,
+              ),
             );
           if (own === undefined && max > 0 && start + max > ranked) {
             entries.push(entryOf(player, 0, ranked, flags, caller));
@@ -423,7 +456,11 @@ export function createBackendApp(options: BackendOptions): Hono {
       onError: (c) =>
         send(
           c,
-          failure(413, 'RequestTooLarge', `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`),
+          failure(
+            413,
+            'RequestTooLarge',
+            `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
+          ),
         ),
     }),
   );
@@ -437,11 +474,17 @@ export function createBackendApp(options: BackendOptions): Hono {
     if (route.auth) {
       const ticket = c.req.header('X-Authorization') ?? '';
       if (ticket === '') {
-        return send(c, failure(401, 'NotAuthenticated', 'This API needs a session ticket in X-Authorization'));
+        return send(
+          c,
+          failure(401, 'NotAuthenticated', 'This API needs a session ticket in X-Authorization'),
+        );
       }
       const session = store.session(hashTicket(ticket));
       if (session === undefined || session.expiresAt <= clock()) {
-        return send(c, failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired'));
+        return send(
+          c,
+          failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired'),
+        );
       }
       playerId = session.playerId;
     }
@@ -455,9 +498,15 @@ export function createBackendApp(options: BackendOptions): Hono {
     if (!isRecord(body)) {
       return send(c, invalidParams({ request: ['The request body must be a JSON object.'] }));
     }
-    const wait = limiter.take(route.auth ? `player:${playerId}` : (route.rateKey?.(body) ?? 'login'));
+    const wait = limiter.take(
+      route.auth ? `player:${playerId}` : (route.rateKey?.(body) ?? 'login'),
+    );
     if (wait > 0) {
-      const answer = failure(429, 'APIClientRequestRateLimitExceeded', `Too many requests; retry in ${wait} s`);
+      const answer = failure(
+        429,
+        'APIClientRequestRateLimitExceeded',
+        `Too many requests; retry in ${wait} s`,
+      );
       return send(c, { ...answer, headers: { 'Retry-After': String(wait) } });
     }
     return send(c, route.handle(body, playerId));
@@ -472,7 +521,9 @@ export function createBackendApp(options: BackendOptions): Hono {
   app.notFound((c) => send(c, failure(404, 'NotFound', `No API at ${c.req.path}`)));
 
   app.onError((error, c) => {
-    options.log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    options.log(
+      `backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     return send(c, failure(500, 'InternalServerError', 'The server could not handle the request'));
   });
 

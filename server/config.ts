@@ -8,7 +8,13 @@ export const DEV_DATA_DIR = 'data';
 export const DATABASE_FILE = 'quorvex.sqlite';
 
 /** Words a display name may not contain (compared ignoring case). */
-export const DEFAULT_REFUSED_WORDS: readonly string[] = ['fuck', 'shit', 'cunt', 'bitch', 'asshole'];
+export const DEFAULT_REFUSED_WORDS: readonly string[] = [
+  'fuck',
+  'shit',
+  'cunt',
+  'bitch',
+  'asshole',
+];
 
 export interface HttpLimits {
   /** Larger request bodies are answered 413 unread. */

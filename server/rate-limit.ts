@@ -22,14 +22,17 @@ export class RateLimiter {
     this.takes += 1;
     if (this.takes % 10_000 === 0) this.sweep(now);
     const bucket = this.buckets.get(key) ?? { tokens: this.burst, at: now };
-    bucket.tokens = Math.min(this.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    bucket.tokens = Math.min(
+      this.burst,
+      bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond,
+    );
     bucket.at = now;
     this.buckets.set(key, bucket);
     if (bucket.tokens >= 1) {
       bucket.tokens -= 1;
       return 0;
     }
-    return Math.max(1, Math.ceil(((1 - bucket.tokens) / this.perSecond)));
+    return Math.max(1, Math.ceil((1 - bucket.tokens) / this.perSecond));
   }
 
   /** Forgets buckets that have filled up again, so idle players cost nothing. */

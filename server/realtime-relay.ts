@@ -71,7 +71,8 @@ export class RealtimeRelay {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const peer of this.peers) peer.ws.close(CLOSE_CODES.serverShutdown, 'server shutting down');
+    for (const peer of this.peers)
+      peer.ws.close(CLOSE_CODES.serverShutdown, 'server shutting down');
     this.wss.close();
   }
 
@@ -129,7 +130,11 @@ export class RealtimeRelay {
     switch (message.t) {
       case 'connect': {
         if (peer.lobby !== null) {
-          this.send(peer, { t: 'error', code: REALTIME_ERRORS.alreadyConnected, message: 'already connected' });
+          this.send(peer, {
+            t: 'error',
+            code: REALTIME_ERRORS.alreadyConnected,
+            message: 'already connected',
+          });
           return;
         }
         if (!this.options.appIds.includes(message.appId)) {
@@ -150,7 +155,11 @@ export class RealtimeRelay {
           return;
         }
         if (peer.room !== null) {
-          this.send(peer, { t: 'error', code: REALTIME_ERRORS.notInLobby, message: 'already in a room' });
+          this.send(peer, {
+            t: 'error',
+            code: REALTIME_ERRORS.notInLobby,
+            message: 'already in a room',
+          });
           return;
         }
         if (message.room.length > MAX_ROOM_NAME) {
@@ -167,7 +176,12 @@ export class RealtimeRelay {
         // Outside a room an event reaches no one.
         const room = peer.room;
         if (room === null) return;
-        const relayed = encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor });
+        const relayed = encodeMessage({
+          t: 'event',
+          code: message.code,
+          data: message.data,
+          actor: peer.actor,
+        });
         for (const member of room.members) {
           if (member !== peer) member.ws.send(relayed);
         }

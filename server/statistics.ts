@@ -63,7 +63,11 @@ export function nextResetAt(definition: StatisticDefinition, nowMs: number): num
 }
 
 /** A new value combined into the stored one; sums stop at the ends of the 32-bit range. */
-export function combine(aggregation: Aggregation, stored: number | undefined, value: number): number {
+export function combine(
+  aggregation: Aggregation,
+  stored: number | undefined,
+  value: number,
+): number {
   if (stored === undefined) return value;
   if (aggregation === 'max') return Math.max(stored, value);
   return Math.min(INT32_MAX, Math.max(INT32_MIN, stored + value));

@@ -111,11 +111,13 @@ export class Store {
       'statistics_epoch',
       String(options.now),
     );
-    const epoch = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('statistics_epoch');
+    const epoch = db
+      .prepare('SELECT value FROM meta WHERE key = ?')
+      .pluck()
+      .get('statistics_epoch');
     this.statisticsEpoch = Number(epoch);
     const maxSeq = db.prepare('SELECT MAX(reached_seq) FROM stat_values').pluck().get() as
-      | number
-      | null;
+      number | null;
     this.nextSeq = (maxSeq ?? 0) + 1;
 
     this.stmt = {
@@ -141,9 +143,7 @@ export class Store {
         'SELECT id, created_at, last_login_at, display_name FROM players WHERE id = ?',
       ),
       nameOwner: db.prepare('SELECT id FROM players WHERE display_name_key = ?').pluck(),
-      setName: db.prepare(
-        'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
-      ),
+      setName: db.prepare('UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?'),
       identities: db.prepare<[string], { kind: string; external_id: string }>(
         'SELECT kind, external_id FROM identities WHERE player_id = ? ORDER BY kind',
       ),
@@ -160,15 +160,19 @@ export class Store {
       ),
       countAbove: db
         .prepare(
-          `SELECT (SELECT COUNT(*) FROM stat_values WHERE name = ?1 AND version = ?2 AND value > ?3)
-                + (SELECT COUNT(*) FROM stat_values WHERE name = ?1 AND version = ?2 AND value = ?3
-                     AND reached_seq < ?4)`,
+          `SELECT (SELECT COUNT(*) FROM stat_values
+                    WHERE name = @name AND version = @version AND value > @value)
+                + (SELECT COUNT(*) FROM stat_values
+                    WHERE name = @name AND version = @version AND value = @value AND reached_seq < @seq)`,
         )
         .pluck(),
       boardSize: db
         .prepare('SELECT COUNT(*) FROM stat_values WHERE name = ? AND version = ?')
         .pluck(),
-      slice: db.prepare<[string, number, number, number], { player_id: string; display_name: string | null; value: number }>(
+      slice: db.prepare<
+        [string, number, number, number],
+        { player_id: string; display_name: string | null; value: number }
+      >(
         `SELECT s.player_id, p.display_name, s.value FROM stat_values s
            JOIN players p ON p.id = s.player_id
           WHERE s.name = ? AND s.version = ?
@@ -235,7 +239,9 @@ export class Store {
   }
 
   identities(playerId: string): { kind: string; externalId: string }[] {
-    return this.stmt.identities.all(playerId).map((r) => ({ kind: r.kind, externalId: r.external_id }));
+    return this.stmt.identities
+      .all(playerId)
+      .map((r) => ({ kind: r.kind, externalId: r.external_id }));
   }
 
   /** Sets a display name unless another player holds it in any letter case. */
@@ -271,10 +277,19 @@ export class Store {
   }
 
   /** The player's 0-based position on the board, or undefined without a value. */
-  rank(name: string, version: number, playerId: string): { position: number; value: number } | undefined {
+  rank(
+    name: string,
+    version: number,
+    playerId: string,
+  ): { position: number; value: number } | undefined {
     const row = this.stmt.playerStat.get(name, version, playerId);
     if (row === undefined) return undefined;
-    const above = this.stmt.countAbove.get(name, version, row.value, row.reached_seq) as number;
+    const above = this.stmt.countAbove.get({
+      name,
+      version,
+      value: row.value,
+      seq: row.reached_seq,
+    }) as number;
     return { position: above, value: row.value };
   }
 

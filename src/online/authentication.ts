@@ -56,7 +56,12 @@ export class Authentication {
     return this.lastAnswerText;
   }
 
-  AndroidDeviceLogin(deviceId: string, os: string, deviceModel: string, create: CreateChoice): void {
+  AndroidDeviceLogin(
+    deviceId: string,
+    os: string,
+    deviceModel: string,
+    create: CreateChoice,
+  ): void {
     this.loginWith('AndroidDevice', CLIENT_PATHS.LoginWithAndroidDeviceID, {
       AndroidDeviceId: deviceId,
       OS: os,

@@ -29,7 +29,13 @@
  * leaderboard, last tag, event data) just before the rules see it.
  */
 
-export type { HttpAnswer, HttpPort, SocketConnection, SocketHandlers, SocketPort } from './transport';
+export type {
+  HttpAnswer,
+  HttpPort,
+  SocketConnection,
+  SocketHandlers,
+  SocketPort,
+} from './transport';
 export type { BackendDeps, BackendError, BackendSettings } from './playfab-api';
 export { PROFILE_CONSTRAINTS, PlayFabAPI, readAnswer, redactAnswerText } from './playfab-api';
 export type { BackendClient } from './backend-client';
@@ -73,4 +79,5 @@ export type BackendOutcomeKind =
   | `AccountManager.UpdateDisplayName${'' | '_ProfaneDisplayName' | '_NameNotAvailable' | '_Error'}`
   | `Leaderboards.${'OnGetLeaderboard' | 'OnUpdatePlayerStatistics'}${'' | '_Error'}`;
 
-export type RealtimeOutcomeKind = `PhotonRealtime.${'onJoinedLobby' | 'onEvent' | 'onJoinRoom' | 'onError'}`;
+export type RealtimeOutcomeKind =
+  `PhotonRealtime.${'onJoinedLobby' | 'onEvent' | 'onJoinRoom' | 'onError'}`;

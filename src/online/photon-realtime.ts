@@ -142,7 +142,11 @@ export class PhotonRealtime {
     if (this.state !== 'JoinedLobby' || this.connection === null) return;
     this.state = 'Joining';
     this.connection.send(
-      encodeMessage({ t: 'join', room: roomName, maxPlayers: Math.max(0, Math.trunc(this.maxPlayers)) }),
+      encodeMessage({
+        t: 'join',
+        room: roomName,
+        maxPlayers: Math.max(0, Math.trunc(this.maxPlayers)),
+      }),
     );
   }
 

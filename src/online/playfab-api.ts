@@ -98,7 +98,8 @@ function redactValue(value: unknown): unknown {
   if (!isRecord(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_KEYS.has(key) && typeof inner === 'string' ? '[redacted]' : redactValue(inner);
+    out[key] =
+      SECRET_KEYS.has(key) && typeof inner === 'string' ? '[redacted]' : redactValue(inner);
   }
   return out;
 }

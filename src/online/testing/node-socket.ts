@@ -10,7 +10,10 @@ export interface NodeSocketOptions {
 export function nodeSocketPort(options: NodeSocketOptions = {}): SocketPort {
   return {
     open(url, handlers) {
-      const ws = new WebSocket(url, { autoPong: options.autoPong ?? true, perMessageDeflate: false });
+      const ws = new WebSocket(url, {
+        autoPong: options.autoPong ?? true,
+        perMessageDeflate: false,
+      });
       ws.on('open', () => handlers.onOpen());
       ws.on('message', (data, isBinary) => {
         if (!isBinary) handlers.onMessage(data.toString());
