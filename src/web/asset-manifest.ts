@@ -1,0 +1,33 @@
+/**
+ * The shape of assets/manifest.json, written by the asset generator and read by the renderer.
+ * Paths are relative to the assets folder. Sizes named width/height are display sizes in layout
+ * units; frame rects and font cells are pixels of the PNG.
+ */
+export interface AssetManifest {
+  images: Record<
+    string,
+    {
+      file: string;
+      width: number;
+      height: number;
+      /** Origin as a fraction of the size, where it is not the centre. */
+      origin?: { x: number; y: number };
+      /** Named animations of pixel rects; absent for a single-frame image (the whole PNG). */
+      animations?: Record<string, { x: number; y: number; w: number; h: number }[]>;
+    }
+  >;
+  sounds: Record<string, { webm: string; m4a: string; duration: number }>;
+  fonts: Record<
+    string,
+    {
+      image: string;
+      /** Characters in cell order, row by row. */
+      chars: string;
+      cellWidth: number;
+      cellHeight: number;
+      columns: number;
+      /** Inked width of each glyph in pixels, for spacing by shape; cells are centred on the glyph. */
+      glyphWidths?: Record<string, number>;
+    }
+  >;
+}
