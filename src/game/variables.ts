@@ -25,9 +25,17 @@ export const GAME_VARIABLES = {
   Bestscore: 0,
 } as const satisfies Record<string, VarValue>;
 
-type Widen<T> = T extends number ? number : T extends string ? string : T extends boolean ? boolean : T;
+type Widen<T> = T extends number
+  ? number
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T;
 
-export type GameVariables = { -readonly [K in keyof typeof GAME_VARIABLES]: Widen<(typeof GAME_VARIABLES)[K]> };
+export type GameVariables = {
+  -readonly [K in keyof typeof GAME_VARIABLES]: Widen<(typeof GAME_VARIABLES)[K]>;
+};
 
 /**
  * Typed access to the game variables held by the runtime: reads and writes go straight to its

@@ -43,5 +43,8 @@ export function createApp(options: AppOptions = {}): Runtime {
     console: options.ports?.console ?? new MemoryConsole(),
     random: options.ports?.random ?? Math.random,
   };
-  return new Runtime(createGameDef({ ...(options.services ? { services: options.services } : {}) }), ports);
+  return new Runtime(
+    createGameDef({ ...(options.services ? { services: options.services } : {}) }),
+    ports,
+  );
 }

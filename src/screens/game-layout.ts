@@ -47,7 +47,13 @@ function cardInstance(slot: CardSlot): InstanceDef {
 const tableCards = DRAWING_ORDER.filter((s) => s.uid !== CENTRE_UID).map(cardInstance);
 const centreCard = DRAWING_ORDER.filter((s) => s.uid === CENTRE_UID).map(cardInstance);
 
-const at = (type: string, layer: string, x: number, y: number, extra: Partial<InstanceDef> = {}): InstanceDef => ({
+const at = (
+  type: string,
+  layer: string,
+  x: number,
+  y: number,
+  extra: Partial<InstanceDef> = {},
+): InstanceDef => ({
   type,
   layer,
   x,

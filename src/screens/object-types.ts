@@ -6,7 +6,12 @@ import { TRANSITION } from './transition';
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 
 /** A sprite with one picture of the same name. */
-function image(name: string, width: number, height: number, extra: Partial<ObjectTypeDef> = {}): ObjectTypeDef {
+function image(
+  name: string,
+  width: number,
+  height: number,
+  extra: Partial<ObjectTypeDef> = {},
+): ObjectTypeDef {
   return {
     name,
     kind: 'sprite',

@@ -1,13 +1,17 @@
 import { advance, MemoryAudio, STEP } from '../../engine';
 import type { Instance, Runtime } from '../../engine';
 import { CARD, cardVars } from '../../game/card-object';
+import { fits } from '../../game/cards';
 import { mulberry32 } from '../../game/random';
+import { CardGame } from '../../game/rules';
+import { noServices } from '../../game/services';
 import type { GameServices } from '../../game/services';
 import type { SolveInput } from '../../game/solver';
 import { CENTRE_UID, PILES } from '../../game/table';
 import { gameVariables } from '../../game/variables';
 import type { GameVariables } from '../../game/variables';
 import { createApp } from '../app';
+import { settingsOf } from '../settings';
 
 export interface ServiceCall {
   readonly name: keyof GameServices;
@@ -66,11 +70,16 @@ export function card(rt: Runtime, uid: number): Instance {
   return found;
 }
 
-/** Touches the card where it stands now; the rules see it in the one frame this runs. */
+/** Touches a point; the rules see it in the one frame this runs. */
+export function tapAt(rt: Runtime, x: number, y: number): void {
+  rt.touch(x, y);
+  rt.tick(STEP);
+}
+
+/** Touches the card's centre where it stands now. */
 export function tapCard(rt: Runtime, uid: number): void {
   const c = card(rt, uid);
-  rt.touch(c.x, c.y);
-  rt.tick(STEP);
+  tapAt(rt, c.x, c.y);
 }
 
 /** The free card of a pile (index 0..17), or undefined when the pile is empty. */
@@ -101,4 +110,65 @@ export function playPiles(rt: Runtime, piles: readonly number[]): void {
 /** Lets every flight, turn and pending rule of the moment run out. */
 export function settle(rt: Runtime, seconds = 0.5): void {
   advance(rt, seconds);
+}
+
+/** The first free card in drawing order that fits the centre pile, if the centre card is turned. */
+export function firstFitting(rt: Runtime, v = gameVariables(rt)): Instance | undefined {
+  if (v.deckCounter === 0) return undefined;
+  for (let pile = 0; pile < PILES.length; pile++) {
+    const free = freeCardOf(rt, pile);
+    if (free && !free.isTweenRunning('move') && fits(cardVars(free).Value, v.currentValue))
+      return free;
+  }
+  return undefined;
+}
+
+export interface GreedyResult {
+  readonly rounds: number;
+  readonly score: number;
+  readonly taps: number;
+  readonly frames: number;
+}
+
+/**
+ * Plays one game to its loss with a simple strategy, a tap per frame whenever one is possible:
+ * turn the centre card, then play the first fitting free card; cleared tables restart by
+ * themselves. Stops at `maxFrames` in case a rule never ends the game.
+ */
+export function playGreedy(rt: Runtime, maxFrames = 1_000_000): GreedyResult {
+  const v = gameVariables(rt);
+  const startFrame = rt.frameCount;
+  const startRound = v.roundNum;
+  let taps = 0;
+  while (!v.Gameover && rt.frameCount - startFrame < maxFrames) {
+    const centre = rt.byUid(CENTRE_UID);
+    const target =
+      centre && cardVars(centre).onClick && !centre.isTweenRunning('move')
+        ? centre
+        : firstFitting(rt, v);
+    if (target) {
+      tapCard(rt, target.uid);
+      taps++;
+    } else rt.tick(STEP);
+  }
+  return {
+    rounds: v.roundNum - startRound + 1,
+    score: v.scoreValue,
+    taps,
+    frames: rt.frameCount - startFrame,
+  };
+}
+
+/** What the results overlay's Play button will do: a new game on a restarted screen. */
+export function newGame(rt: Runtime): void {
+  const rules = new CardGame({
+    rt,
+    services: noServices,
+    playSound: () => {},
+    settings: () => settingsOf(rt),
+  });
+  rules.ResetVariables();
+  rt.restart();
+  rt.tick(STEP);
+  rt.tick(STEP);
 }

@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
+import { fits } from '../src/game/cards';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
+import type {} from '../src/web/automation';
+import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+
+let browser: Browser;
+let app: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const state = (page: Page): Promise<StateSnapshot> =>
+  page.evaluate(() => window.quorvexTest!.state());
+const advance = (page: Page, seconds: number): Promise<void> =>
+  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
+const touch = (page: Page, x: number, y: number): Promise<void> =>
+  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
+
+const cardsOf = (s: StateSnapshot): Map<number, ObjectSnapshot> =>
+  new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.uid, o]));
+
+/** Free cards in drawing order that fit the centre value. */
+function fittingFree(s: StateSnapshot): ObjectSnapshot[] {
+  const cards = cardsOf(s);
+  const centre = Number(s.globals['currentValue']);
+  return PILES.flatMap((p) => p.uid)
+    .map((uid) => cards.get(uid))
+    .filter((c): c is ObjectSnapshot => c !== undefined && c.vars['onTop'] === true)
+    .filter((c) => fits(Number(c.vars['Value']), centre));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const png = await page.screenshot();
+  await saveScreenshot(name, png);
+  const check = await inspectPng(png);
+  expect(check.colours).toBeGreaterThan(50);
+  expect(check.lit).toBeGreaterThan(0.5);
+}
+
+describe('the Game screen in the browser', () => {
+  test('when the centre card is turned and a fitting card played, then score, counters and the card are where the rules put them', async () => {
+    const { page, errors } = await openGame(browser, app.url);
+    await advance(page, 1);
+    let s = await state(page);
+    expect(s.screen).toBe('Game');
+    const table = [...cardsOf(s).values()];
+    expect(table).toHaveLength(55);
+    expect(table.filter((c) => c.animation === 'Face')).toHaveLength(54);
+    await shoot(page, 'game-dealt');
+
+    await touch(page, DECK_END_X, DECK_END_Y);
+    await advance(page, 0.3);
+    s = await state(page);
+    const centre = cardsOf(s).get(CENTRE_UID);
+    expect(centre?.animation).toBe('Face');
+    expect(s.globals['deckCounter']).toBe(1);
+    expect(s.globals['currentValue']).toBe(centre?.vars['Value']);
+    expect(s.sounds.map((x) => x.asset)).toContain('card');
+
+    const candidates = fittingFree(s);
+    if (candidates.length === 0) {
+      // this deal is lost at once; the rules set Gameover 1.2 s after the turn
+      await advance(page, 1.2);
+      expect((await state(page)).globals['Gameover']).toBe(true);
+      return;
+    }
+    const played = candidates[0] as ObjectSnapshot;
+    await touch(page, played.x, played.y);
+    await advance(page, 1 / 60);
+    s = await state(page);
+    expect(s.objects.some((o) => o.type === 'FontTopScore' && o.text === '+5')).toBe(true);
+    await shoot(page, 'game-first-play-in-flight');
+    await advance(page, 0.3);
+    s = await state(page);
+    const after = cardsOf(s).get(played.uid);
+    expect([after?.x, after?.y]).toEqual([DECK_END_X, DECK_END_Y]);
+    expect(after?.vars).toMatchObject({ onClick: false, onTop: false });
+    const bonus = played.vars['PrevUID'] === 0 ? 50 : 0;
+    expect(s.globals).toMatchObject({
+      scoreValue: 5 + bonus,
+      streak: 1,
+      tableCounter: 1,
+      deckCounter: 1,
+      currentValue: played.vars['Value'],
+      undoUid: played.uid,
+      undoPrevUid: CENTRE_UID,
+    });
+    expect(s.objects.find((o) => o.type === 'FontScore')?.text).toBe(String(5 + bonus));
+    expect(s.objects.find((o) => o.type === 'btnUndo')?.opacity).toBe(100);
+    await shoot(page, 'game-first-play');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
