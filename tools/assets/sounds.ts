@@ -132,7 +132,8 @@ interface Effect {
   name: string;
   seconds: number;
   peakDb: number;
-  reverb?: string;
+  /** SoX effects applied after synthesis (reverb, extra filtering). */
+  sox?: string;
   draw: (t: Take) => void;
 }
 
@@ -141,6 +142,7 @@ const EFFECTS: Effect[] = [
     name: 'card',
     seconds: 0.22,
     peakDb: -2,
+    sox: 'highpass 400 lowpass 7000',
     draw: (t) => {
       const rnd = seeded(101);
       noise(t, { at: 0, dur: 0.07, amp: 0.5, attack: 0.003, decay: 0.05, release: 0.06, rnd, from: 5200, to: 1500, q: 0.8 });
@@ -151,7 +153,7 @@ const EFFECTS: Effect[] = [
     name: 'ding',
     seconds: 1.4,
     peakDb: -2,
-    reverb: 'reverb 40 50 60 100 0 -6',
+    sox: 'reverb 40 50 60 100 0 -6',
     draw: (t) => {
       bell(t, { at: 0, dur: 1.1, amp: 0.8, decay: 0.45, release: 0.2, freq: midi(88), ratio: 2.76, index: 1.2 });
       bell(t, { at: 0, dur: 1.1, amp: 0.35, decay: 0.25, release: 0.2, freq: midi(95), ratio: 2, index: 0.6 });
@@ -193,7 +195,7 @@ const EFFECTS: Effect[] = [
     name: 'choose',
     seconds: 0.34,
     peakDb: -3,
-    reverb: 'reverb 25 50 40 100 0 -8',
+    sox: 'reverb 25 50 40 100 0 -8',
     draw: (t) => {
       bell(t, { at: 0, dur: 0.08, amp: 0.7, decay: 0.08, release: 0.06, freq: midi(84), ratio: 1, index: 0.8 });
       bell(t, { at: 0.075, dur: 0.14, amp: 0.8, decay: 0.12, release: 0.1, freq: midi(91), ratio: 1, index: 0.8 });
@@ -203,7 +205,7 @@ const EFFECTS: Effect[] = [
     name: 'result',
     seconds: 2.4,
     peakDb: -2,
-    reverb: 'reverb 50 50 80 100 0 -4',
+    sox: 'reverb 50 50 80 100 0 -4',
     draw: (t) => {
       const notes = [67, 72, 76, 79];
       notes.forEach((n, i) => {
@@ -219,7 +221,7 @@ const EFFECTS: Effect[] = [
     name: 'incoming_score',
     seconds: 1.6,
     peakDb: -1,
-    reverb: 'reverb 45 50 70 100 0 -5',
+    sox: 'reverb 45 50 70 100 0 -5',
     draw: (t) => {
       bell(t, { at: 0, dur: 0.9, amp: 0.7, decay: 0.4, release: 0.2, freq: midi(81), ratio: 3.01, index: 1.6, pan: -0.2 });
       bell(t, { at: 0.14, dur: 1, amp: 0.7, decay: 0.45, release: 0.25, freq: midi(88), ratio: 3.01, index: 1.6, pan: 0.2 });
@@ -229,6 +231,7 @@ const EFFECTS: Effect[] = [
     name: 'cardfan1',
     seconds: 0.8,
     peakDb: -2,
+    sox: 'highpass 500 lowpass 6500 reverb 20 50 30 100 0 -10',
     draw: (t) => {
       const rnd = seeded(404);
       const count = 16;
@@ -373,13 +376,13 @@ export function generateSounds(outDir: string): SoundOutput[] {
     for (const e of EFFECTS) {
       const t = take(e.seconds);
       e.draw(t);
-      normalise(t, e.peakDb - (e.reverb ? 3 : 0));
+      normalise(t, e.peakDb - (e.sox ? 3 : 0));
       const dry = join(work, `${e.name}.dry.wav`);
       writeFileSync(dry, wav(t, 1));
       let src = dry;
-      if (e.reverb) {
+      if (e.sox) {
         src = join(work, `${e.name}.wav`);
-        run('sox', ['-R', '-D', dry, src, ...e.reverb.split(' '), 'remix', '-', 'fade', 'h', '0', String(e.seconds), '0.15', 'gain', '-n', String(e.peakDb)]);
+        run('sox', ['-R', '-D', dry, src, ...e.sox.split(' '), 'remix', '-', 'fade', 'h', '0', String(e.seconds), String(Math.min(0.15, e.seconds * 0.25)), 'gain', '-n', String(e.peakDb)]);
       }
       encode(src, outDir, e.name, 48, 64);
       out.push({ name: e.name, duration: e.seconds });

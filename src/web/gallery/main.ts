@@ -26,7 +26,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 function crop(img: HTMLImageElement, r: Rect, maxWidth: number): HTMLCanvasElement {
-  const canvas = el('canvas', { width: r.w, height: r.h, className: 'frame' });
+  const canvas = el('canvas', { width: r.w, height: r.h, className: 'frame checker' });
   canvas.style.width = `${Math.min(r.w, maxWidth)}px`;
   canvas.getContext('2d')?.drawImage(img, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
   return canvas;
@@ -66,12 +66,13 @@ async function imageCard(
     );
     return card;
   }
-  card.classList.add('wide');
+  const frameCount = Object.values(info.animations).reduce((n, r) => n + r.length, 0);
+  if (frameCount > 4) card.classList.add('wide');
   for (const [animation, rects] of Object.entries(info.animations)) {
     const strip = el('div', { className: 'frames' });
     rects.forEach((r, i) => {
       strip.append(
-        el('figure', { className: 'checker' }, [
+        el('figure', {}, [
           crop(img, r, r.w > 150 ? 100 : r.w),
           el('figcaption', { textContent: frameLabel(name, animation, i) }),
         ]),
