@@ -20,7 +20,7 @@ declare global {
 export interface AutomationOptions {
   readonly runtime: Runtime;
   readonly draw: () => void;
-  readonly settingsObject: string;
+  readonly settingsObject?: string;
   /** The raw stored record as the store holds it now. */
   readonly stored: () => string | null;
 }
@@ -43,7 +43,10 @@ export function createAutomation(options: AutomationOptions): QuorvexTest {
       runtime.back();
     },
     state() {
-      return snapshot(runtime, { settingsObject: options.settingsObject, stored: options.stored });
+      return snapshot(runtime, {
+        stored: options.stored,
+        ...(options.settingsObject === undefined ? {} : { settingsObject: options.settingsObject }),
+      });
     },
   };
 }

@@ -1,8 +1,8 @@
 import { autoDetectRenderer } from 'pixi.js';
 import { FixedStepDriver } from '../engine';
+import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../game/random';
-import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';
@@ -13,6 +13,7 @@ import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { StageRenderer } from './renderer';
 import { parseRunOptions } from './run-options';
+import type { RunOptions } from './run-options';
 import { WebAudioOutput, pickAudioFormat } from './web-audio';
 
 const ASSETS = `${import.meta.env.BASE_URL}assets`;
@@ -24,14 +25,39 @@ async function fetchManifest(): Promise<AssetManifest> {
   return (await res.json()) as AssetManifest;
 }
 
-async function boot(): Promise<void> {
+export interface ShellOptions {
+  /** Builds the game on the page's ports; the shell boots and drives it. */
+  readonly createRuntime: (ports: RuntimePorts, options: RunOptions) => Runtime;
+  readonly storageKey: string;
+  /** The global object whose variables are the settings, for the automation snapshot. */
+  readonly settingsObject?: string;
+  /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
+  readonly onFrameTime?: (ms: number) => void;
+}
+
+/**
+ * The page's life: read the run options, load every asset behind a progress bar, boot the core,
+ * then drive it from animation frames (or hand it to a test with `clock=manual`).
+ */
+export async function startShell(shell: ShellOptions): Promise<void> {
+  try {
+    await boot(shell);
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    console.error(e);
+    document.documentElement.dataset['bootError'] = message;
+    new LoadingView(document.querySelector<HTMLElement>('#loading')).fail('LOADING FAILED');
+  }
+}
+
+async function boot(shell: ShellOptions): Promise<void> {
   const options = parseRunOptions(location.search, { server: developmentSettings.backendEndpoint });
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
 
   const storage = new LocalStorageStore();
-  if (options.fresh) storage.clear(STORAGE_KEY);
+  if (options.fresh) storage.clear(shell.storageKey);
 
   const manifestPromise = fetchManifest();
   const renderer = await autoDetectRenderer({
@@ -60,15 +86,15 @@ async function boot(): Promise<void> {
     onProgress: (p) => loading.progress(p.done, p.total),
   });
 
-  const runtime = createApp({
-    ports: {
+  const runtime = shell.createRuntime(
+    {
       audio,
       storage,
       console: { log: (line) => console.log(line) },
       random: options.seed === undefined ? Math.random : mulberry32(options.seed),
     },
-    preview: options.preview,
-  });
+    options,
+  );
   await runtime.boot();
 
   const stage = new StageRenderer(renderer, assets);
@@ -95,8 +121,8 @@ async function boot(): Promise<void> {
     window.quorvexTest = createAutomation({
       runtime,
       draw,
-      settingsObject: SETTINGS_OBJECT,
-      stored: () => storage.peek(STORAGE_KEY),
+      ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
+      stored: () => storage.peek(shell.storageKey),
     });
     draw();
     return;
@@ -106,17 +132,12 @@ async function boot(): Promise<void> {
   const driver = new FixedStepDriver(runtime);
   let last = performance.now();
   const frame = (now: number): void => {
+    const started = performance.now();
     driver.frame((now - last) / 1000);
     last = now;
     stage.draw(runtime);
+    shell.onFrameTime?.(performance.now() - started);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
-
-boot().catch((e: unknown) => {
-  const message = e instanceof Error ? e.message : String(e);
-  console.error(e);
-  document.documentElement.dataset['bootError'] = message;
-  new LoadingView(document.querySelector<HTMLElement>('#loading')).fail('LOADING FAILED');
-});

@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const screenshotDir = join(root, 'e2e', 'screenshots');
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install it (apt-get install -y chromium), put it on PATH, or set CHROMIUM_PATH',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      // WebGL through SwiftShader, so headless machines without a GPU still draw
+      '--use-gl=angle',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+      // CI containers run as root, where Chromium's sandbox cannot start
+      '--no-sandbox',
+    ],
+  });
+}
+
+/** Vite's dev server for the repository, on a free port of 127.0.0.1. */
+export async function startApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('the dev server has no address');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+export interface OpenedPage {
+  readonly page: Page;
+  /** Console errors and page errors seen so far. */
+  readonly errors: string[];
+}
+
+/** Opens a page of the app and waits until the game has booted with the automation interface. */
+export async function openGame(
+  browser: Browser,
+  baseUrl: string,
+  options: { path?: string; query?: string; width?: number; height?: number; scale?: number } = {},
+): Promise<OpenedPage> {
+  const page = await browser.newPage({
+    viewport: { width: options.width ?? 540, height: options.height ?? 960 },
+    deviceScaleFactor: options.scale ?? 1,
+  });
+  const errors = watchErrors(page);
+  await page.goto(
+    `${baseUrl}${options.path ?? '/'}?${options.query ?? 'clock=manual&seed=1&fresh=1'}`,
+  );
+  await page.waitForFunction(
+    () => window.quorvexTest !== undefined || document.documentElement.dataset['bootError'],
+    undefined,
+    { timeout: 60_000 },
+  );
+  const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
+  if (bootError) throw new Error(`the game did not boot: ${bootError}\n${errors.join('\n')}`);
+  return { page, errors };
+}
+
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('requestfailed', (r) => errors.push(`failed ${r.url()}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  return errors;
+}
+
+export interface ImageCheck {
+  readonly width: number;
+  readonly height: number;
+  /** Distinct colours among a sample of pixels; a blank picture has one. */
+  readonly colours: number;
+  /** Share of sampled pixels that are not black. */
+  readonly lit: number;
+}
+
+export async function inspectPng(png: Buffer): Promise<ImageCheck> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const colours = new Set<number>();
+  let lit = 0;
+  let samples = 0;
+  const stride = 7;
+  for (let i = 0; i + 2 < data.length; i += 3 * stride) {
+    const r = data[i] ?? 0;
+    const g = data[i + 1] ?? 0;
+    const b = data[i + 2] ?? 0;
+    colours.add((r << 16) | (g << 8) | b);
+    if (r + g + b > 24) lit += 1;
+    samples += 1;
+  }
+  return { width: info.width, height: info.height, colours: colours.size, lit: lit / samples };
+}
+
+/** Share of non-black pixels in a column range of a picture. */
+export async function litShare(png: Buffer, fromX: number, toX: number): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let lit = 0;
+  let all = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = Math.max(0, fromX); x < Math.min(info.width, toX); x++) {
+      const i = (y * info.width + x) * 3;
+      if ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0) > 0) lit += 1;
+      all += 1;
+    }
+  }
+  return all === 0 ? 0 : lit / all;
+}
+
+export async function saveScreenshot(name: string, png: Buffer): Promise<string> {
+  await mkdir(screenshotDir, { recursive: true });
+  const file = join(screenshotDir, `${name}.png`);
+  await writeFile(file, png);
+  return file;
+}
