@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
+import { solve } from '../src/game/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
@@ -98,6 +99,42 @@ describe('the Game screen in the browser', () => {
     expect(s.objects.find((o) => o.type === 'FontScore')?.text).toBe(String(5 + bonus));
     expect(s.objects.find((o) => o.type === 'btnUndo')?.opacity).toBe(100);
     await shoot(page, 'game-first-play');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('when a whole table is cleared by taps in the browser, then the next round shows 8425 and round 2', async () => {
+    const { page, errors } = await openGame(browser, app.url, {
+      query: 'clock=manual&seed=7&fresh=1',
+    });
+    await advance(page, 1);
+    let s = await state(page);
+    const cards = cardsOf(s);
+    const value = (uid: number): number => Number(cards.get(uid)?.vars['Value']);
+    const plan = solve({
+      piles: PILES.map((p) => p.uid.map(value)),
+      start: value(CENTRE_UID),
+    });
+    expect(plan.winnable).toBe(true);
+    await touch(page, DECK_END_X, DECK_END_Y);
+    await advance(page, 0.1);
+    for (const [i, pile] of plan.taps.entries()) {
+      s = await state(page);
+      const free = PILES[pile]?.uid.map((uid) => cardsOf(s).get(uid)).find((c) => c?.vars['onTop']);
+      if (!free) throw new Error(`pile ${pile} has no free card`);
+      await touch(page, free.x, free.y);
+      await advance(page, 0.1);
+      if (i === 29) await shoot(page, 'game-mid-round');
+    }
+    s = await state(page);
+    expect(s.globals['scoreValue']).toBe(8425);
+    await shoot(page, 'game-table-cleared');
+    await advance(page, 1.2);
+    s = await state(page);
+    expect(s.objects.find((o) => o.type === 'FontScore')?.text).toBe('8425');
+    expect(s.objects.find((o) => o.type === 'txtRound')?.text).toBe('2');
+    await advance(page, 1);
+    await shoot(page, 'game-round-2');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -73,7 +73,8 @@ export const TITLES_FONT: SpriteFontDef = {
   cellWidth: 40,
   cellHeight: 48,
   scale: 1.75,
-  spacing: -4,
+  // the pop-ups show only digits and "+", whose ink is narrower than the cell
+  spacing: -8,
   lineHeight: 0,
   hAlign: 'center',
   vAlign: 'bottom',
