@@ -35,7 +35,7 @@ interface Route {
   readonly auth: boolean;
   /** For the logins, which have no player yet: the login id the rate limit counts against. */
   readonly rateKey?: (body: Body) => string;
-  readonly handle: (body: Body, playerId: string) => ApiAnswer;
+  readonly handle: (body: Body, playerId: string) => ApiAnswer | Promise<ApiAnswer>;
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
@@ -207,7 +207,7 @@ export function createBackendApp(options: BackendOptions): Hono {
     return {
       auth: false,
       rateKey: (body) => `login:${kind}:${typeof body[idField] === 'string' ? body[idField] : ''}`,
-      handle: (body) => {
+      handle: async (body) => {
         const fields = new Fields(body);
         const externalId = fields.requiredText(idField);
         for (const extra of extraFields) fields.optionalText(extra);
@@ -218,23 +218,25 @@ export function createBackendApp(options: BackendOptions): Hono {
           return failure(400, 'InvalidTitleId', `Title ${titleId} is not this service's title`);
         }
         const now = clock();
-        const account = store.loginIdentity(kind, externalId, create, newPlayerId, now);
-        if (account === null) {
-          return failure(400, 'AccountNotFound', 'User not found');
-        }
-        const previous = store.player(account.playerId)?.lastLoginAt ?? null;
         const ticket = randomBytes(32).toString('base64url');
         const expiresAt = now + options.sessionTtlMs;
-        store.openSession(account.playerId, hashTicket(ticket), now, expiresAt);
+        const login = await store.write(() => {
+          const account = store.loginIdentity(kind, externalId, create, newPlayerId, now);
+          if (account === null) return null;
+          const previous = store.player(account.playerId)?.lastLoginAt ?? null;
+          store.openSession(account.playerId, hashTicket(ticket), now, expiresAt);
+          return { ...account, previous };
+        });
+        if (login === null) return failure(400, 'AccountNotFound', 'User not found');
         return success({
           SessionTicket: ticket,
-          PlayFabId: account.playerId,
-          NewlyCreated: account.created,
-          ...(previous === null ? {} : { LastLoginTime: iso(previous) }),
+          PlayFabId: login.playerId,
+          NewlyCreated: login.created,
+          ...(login.previous === null ? {} : { LastLoginTime: iso(login.previous) }),
           EntityToken: {
             EntityToken: randomBytes(32).toString('base64url'),
             TokenExpiration: iso(expiresAt),
-            Entity: { Id: account.playerId, Type: 'title_player_account' },
+            Entity: { Id: login.playerId, Type: 'title_player_account' },
           },
         });
       },
@@ -267,7 +269,7 @@ export function createBackendApp(options: BackendOptions): Hono {
       CLIENT_PATHS.UpdateUserTitleDisplayName,
       {
         auth: true,
-        handle: (body, caller) => {
+        handle: async (body, caller) => {
           const fields = new Fields(body);
           const raw = fields.raw('DisplayName');
           if (typeof raw !== 'string') {
@@ -291,7 +293,7 @@ export function createBackendApp(options: BackendOptions): Hono {
           if (refused.some((word) => lower.includes(word))) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
-          if (store.setDisplayName(caller, raw) === 'taken') {
+          if ((await store.write(() => store.setDisplayName(caller, raw))) === 'taken') {
             return failure(400, 'NameNotAvailable', 'Name not available');
           }
           return success({ DisplayName: raw });
@@ -302,7 +304,7 @@ export function createBackendApp(options: BackendOptions): Hono {
       CLIENT_PATHS.UpdatePlayerStatistics,
       {
         auth: true,
-        handle: (body, caller) => {
+        handle: async (body, caller) => {
           const fields = new Fields(body);
           const list = fields.raw('Statistics');
           if (!Array.isArray(list)) {
@@ -330,10 +332,8 @@ export function createBackendApp(options: BackendOptions): Hono {
             return { definition, version: current, value };
           });
           if (!fields.ok) return invalidParams(fields.details);
-          store.applyStatistics(
-            caller,
-            updates.filter((u) => u !== null),
-          );
+          const valid = updates.filter((u) => u !== null);
+          await store.write(() => store.applyStatistics(caller, valid));
           return success({});
         },
       },
@@ -408,7 +408,7 @@ export function createBackendApp(options: BackendOptions): Hono {
           // An even window holds one more entry above the player than below.
           const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
           const entries = store
-            .slice(definition.name, version, start, Math.min(max, ranked - start))
+            .slice(definition.name, version, start, Math.min(max, ranked - start), own && player.id)
             .map((row, i) =>
               entryOf(
                 { id: row.playerId, displayName: row.displayName },
@@ -429,13 +429,14 @@ export function createBackendApp(options: BackendOptions): Hono {
       CLIENT_PATHS.AndroidDevicePushNotificationRegistration,
       {
         auth: true,
-        handle: (body, caller) => {
+        handle: async (body, caller) => {
           const fields = new Fields(body);
           const token = fields.requiredText('DeviceToken');
           fields.optionalBool('SendPushNotificationConfirmation');
           fields.optionalText('ConfirmationMessage');
           if (!fields.ok) return invalidParams(fields.details);
-          store.savePushToken(caller, token, clock());
+          const now = clock();
+          await store.write(() => store.savePushToken(caller, token, now));
           return success({});
         },
       },
@@ -509,7 +510,7 @@ export function createBackendApp(options: BackendOptions): Hono {
       );
       return send(c, { ...answer, headers: { 'Retry-After': String(wait) } });
     }
-    return send(c, route.handle(body, playerId));
+    return send(c, await route.handle(body, playerId));
   });
 
   app.all('/Client/:operation', (c) =>

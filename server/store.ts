@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE } from './config';
 import type { StatisticDefinition } from './statistics';
+import type { RankKey } from './rank-index';
+import { RankIndex } from './rank-index';
 import { combine } from './statistics';
 
 export type IdentityKind = 'AndroidDevice' | 'IOSDevice' | 'CustomId';
@@ -75,6 +77,12 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 `;
 
+interface WriteJob {
+  readonly run: () => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 interface PlayerDbRow {
   id: string;
   created_at: number;
@@ -92,6 +100,10 @@ export class Store {
   readonly statisticsEpoch: number;
   private nextSeq: number;
   private readonly stmt;
+  private readonly ranks: RankIndex;
+  private queue: WriteJob[] = [];
+  /** Rank changes of the batch being committed; applied only once it is. */
+  private batchRanks: { name: string; version: number; key: RankKey }[] | null = null;
 
   constructor(options: StoreOptions) {
     let file = ':memory:';
@@ -155,40 +167,71 @@ export class Store {
          ON CONFLICT (name, version, player_id) DO UPDATE SET value = excluded.value,
            reached_seq = excluded.reached_seq`,
       ),
-      playerStat: db.prepare<[string, number, string], { value: number; reached_seq: number }>(
-        'SELECT value, reached_seq FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
-      ),
-      countAbove: db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM stat_values
-                    WHERE name = @name AND version = @version AND value > @value)
-                + (SELECT COUNT(*) FROM stat_values
-                    WHERE name = @name AND version = @version AND value = @value AND reached_seq < @seq)`,
-        )
-        .pluck(),
-      boardSize: db
-        .prepare('SELECT COUNT(*) FROM stat_values WHERE name = ? AND version = ?')
-        .pluck(),
-      slice: db.prepare<
-        [string, number, number, number],
-        { player_id: string; display_name: string | null; value: number }
-      >(
-        `SELECT s.player_id, p.display_name, s.value FROM stat_values s
-           JOIN players p ON p.id = s.player_id
-          WHERE s.name = ? AND s.version = ?
-          ORDER BY s.value DESC, s.reached_seq ASC
-          LIMIT ? OFFSET ?`,
-      ),
+      boardRows: db.prepare<
+        [string, number],
+        { player_id: string; value: number; reached_seq: number }
+      >('SELECT player_id, value, reached_seq FROM stat_values WHERE name = ? AND version = ?'),
       savePushToken: db.prepare(
         `INSERT INTO push_tokens (player_id, token, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (player_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
       ),
       pushToken: db.prepare('SELECT token FROM push_tokens WHERE player_id = ?').pluck(),
     };
+    this.ranks = new RankIndex((name, version) =>
+      this.stmt.boardRows
+        .all(name, version)
+        .map((r) => ({ playerId: r.player_id, value: r.value, seq: r.reached_seq })),
+    );
   }
 
   close(): void {
+    this.flush();
     this.db.close();
+  }
+
+  /**
+   * Runs a write in the next group commit. Writes that arrive in the same turn of the event loop
+   * share one transaction and one sync to disk, each in its own savepoint so that one failing
+   * leaves the others; every promise settles only after the commit.
+   */
+  write<T>(run: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private flush(): void {
+    const jobs = this.queue;
+    if (jobs.length === 0) return;
+    this.queue = [];
+    const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const ranks: { name: string; version: number; key: RankKey }[] = [];
+    this.batchRanks = ranks;
+    try {
+      this.db.transaction(() => {
+        for (const job of jobs) {
+          const mark = ranks.length;
+          try {
+            results.push({ ok: true, value: this.db.transaction(job.run)() });
+          } catch (error) {
+            ranks.length = mark;
+            results.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    } finally {
+      this.batchRanks = null;
+    }
+    for (const w of ranks) this.ranks.written(w.name, w.version, w.key);
+    jobs.forEach((job, i) => {
+      const result = results[i];
+      if (result?.ok === true) job.resolve(result.value);
+      else job.reject(result?.error);
+    });
   }
 
   /**
@@ -260,16 +303,23 @@ export class Store {
    * value changes, so among equal values the one that got there first ranks first.
    */
   applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
+    const written: { name: string; version: number; key: RankKey }[] = [];
+    let seq = this.nextSeq;
     this.db.transaction(() => {
       for (const update of updates) {
         const name = update.definition.name;
         const row = this.stmt.statValue.get(name, update.version, playerId);
-        const next = combine(update.definition.aggregation, row?.value, update.value);
-        if (row !== undefined && row.value === next) continue;
-        this.stmt.upsertStat.run(name, update.version, playerId, next, this.nextSeq);
-        this.nextSeq += 1;
+        const value = combine(update.definition.aggregation, row?.value, update.value);
+        if (row !== undefined && row.value === value) continue;
+        this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
+        written.push({ name, version: update.version, key: { playerId, value, seq } });
+        seq += 1;
       }
     })();
+    // Only what was committed reaches the rank order: inside a group commit, once the group is.
+    this.nextSeq = seq;
+    if (this.batchRanks !== null) this.batchRanks.push(...written);
+    else for (const w of written) this.ranks.written(w.name, w.version, w.key);
   }
 
   statistic(name: string, version: number, playerId: string): number | undefined {
@@ -282,29 +332,23 @@ export class Store {
     version: number,
     playerId: string,
   ): { position: number; value: number } | undefined {
-    const row = this.stmt.playerStat.get(name, version, playerId);
-    if (row === undefined) return undefined;
-    const above = this.stmt.countAbove.get({
-      name,
-      version,
-      value: row.value,
-      seq: row.reached_seq,
-    }) as number;
-    return { position: above, value: row.value };
+    return this.ranks.board(name, version).rank(playerId);
   }
 
   boardSize(name: string, version: number): number {
-    return this.stmt.boardSize.get(name, version) as number;
+    return this.ranks.board(name, version).size;
   }
 
-  /** Entries from a position, best first. */
-  slice(name: string, version: number, offset: number, limit: number): BoardRow[] {
-    if (limit <= 0) return [];
-    return this.stmt.slice.all(name, version, limit, offset).map((r) => ({
-      playerId: r.player_id,
-      displayName: r.display_name,
-      value: r.value,
-    }));
+  /** Entries from a position, best first; `near` names a player close to it, to start from. */
+  slice(name: string, version: number, offset: number, limit: number, near?: string): BoardRow[] {
+    return this.ranks
+      .board(name, version)
+      .window(offset, limit, near)
+      .map((key) => ({
+        playerId: key.playerId,
+        displayName: this.stmt.player.get(key.playerId)?.display_name ?? null,
+        value: key.value,
+      }));
   }
 
   savePushToken(playerId: string, token: string, now: number): void {

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { TITLE_STATISTICS } from './statistics';
+import type { StatisticDefinition } from './statistics';
+import { Store } from './store';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+const definition = (name: string): StatisticDefinition => {
+  const found = TITLE_STATISTICS.get(name);
+  if (found === undefined) throw new Error(name);
+  return found;
+};
+
+/** The order straight from the table, as the index must reproduce it. */
+function sqlOrder(store: Store, name: string): string[] {
+  return store.db
+    .prepare(
+      'SELECT player_id FROM stat_values WHERE name = ? AND version = 0 ORDER BY value DESC, reached_seq ASC',
+    )
+    .pluck()
+    .all(name) as string[];
+}
+
+function indexOrder(store: Store, name: string): string[] {
+  return store.slice(name, 0, 0, 10_000).map((row) => row.playerId);
+}
+
+describe('rank order', () => {
+  test('when many updates with ties arrive between reads, then positions, windows and sizes match the table', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvex-rank-'));
+    dirs.push(dir);
+    let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+    const rnd = seeded(42);
+    const players: string[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      players.push(
+        store.loginIdentity('CustomId', `p${i}`, true, () => `P${String(i).padStart(15, '0')}`, 0)!
+          .playerId,
+      );
+    }
+    for (let step = 0; step < 600; step += 1) {
+      const player = players[Math.floor(rnd() * players.length)]!;
+      // Few distinct values, so that ties are common.
+      store.applyStatistics(player, [
+        { definition: definition('Total_all'), version: 0, value: Math.floor(rnd() * 4) - 1 },
+        { definition: definition('Highest_all'), version: 0, value: Math.floor(rnd() * 6) * 10 },
+      ]);
+      if (step % 50 === 0) {
+        for (const name of ['Total_all', 'Highest_all']) {
+          const expected = sqlOrder(store, name);
+          expect(indexOrder(store, name)).toEqual(expected);
+          expect(store.boardSize(name, 0)).toBe(expected.length);
+          const probe = expected[Math.floor(rnd() * expected.length)]!;
+          expect(store.rank(name, 0, probe)?.position).toBe(expected.indexOf(probe));
+          expect(store.slice(name, 0, 5, 7, probe).map((r) => r.playerId)).toEqual(
+            expected.slice(5, 12),
+          );
+        }
+      }
+    }
+    const before = indexOrder(store, 'Total_all');
+    store.close();
+    store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 999 });
+    expect(indexOrder(store, 'Total_all')).toEqual(before);
+    expect(store.statisticsEpoch).toBe(0);
+    store.close();
+  });
+});
