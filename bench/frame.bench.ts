@@ -13,7 +13,7 @@ import { launchBrowser } from '../e2e/support';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'quorvex-frame-'));
 const WARMUP_MS = 2_000;
-const SAMPLE_MS = 6_000;
+const SAMPLE_MS = 8_000;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,9 +42,11 @@ try {
   if (!address || typeof address === 'string') throw new Error('the preview server has no address');
   const browser = await launchBrowser();
   try {
+    // One device pixel per CSS pixel: SwiftShader draws on the CPU, and at phone density its
+    // fill rate, not the page's work, would hold the frame rate at about 5 per second.
     const page = await browser.newPage({
       viewport: { width: 540, height: 960 },
-      deviceScaleFactor: 2,
+      deviceScaleFactor: 1,
     });
     await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/demo.html?seed=1`);
     await page.waitForFunction(
@@ -56,7 +58,6 @@ try {
     );
     const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
     if (bootError) throw new Error(`the demo did not boot: ${bootError}`);
-    const cdp = await page.context().newCDPSession(page);
 
     const sample = async (label: string): Promise<void> => {
       await page.waitForTimeout(WARMUP_MS);
@@ -64,11 +65,12 @@ try {
       await page.waitForTimeout(SAMPLE_MS);
       const times = await page.evaluate(() => window.quorvexFrameTimes?.splice(0) ?? []);
       console.log(
-        `frame work, ${label} (${times.length} frames in ${SAMPLE_MS / 1000} s): ` +
+        `frame work, ${label} (${times.length} frames in ${SAMPLE_MS / 1000} s, 540 x 960): ` +
           `median ${percentile(times, 50).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms`,
       );
     };
     await sample('normal CPU');
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await sample('4x CPU throttling');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -25,12 +25,18 @@ function startBackend(): Promise<{ child: ChildProcess; url: string } | undefine
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let ready = false;
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
+    // Start-up chatter is held back so that the address is the one line a start prints; it is
+    // shown if the backend fails to start, and everything after the announcement passes through.
+    const early: string[] = [];
+    createInterface({ input: child.stderr! }).on('line', (line) => {
+      if (announced) console.error(`[server] ${line}`);
+      else early.push(line);
+    });
+    createInterface({ input: child.stdout! }).on('line', (line) => {
       const m = READY.exec(line);
       if (!ready && m?.[1]) {
         ready = true;
@@ -40,14 +46,17 @@ function startBackend(): Promise<{ child: ChildProcess; url: string } | undefine
       console.log(`[server] ${line}`);
     });
     child.on('exit', (code, signal) => {
-      if (!ready)
+      if (!ready) {
+        for (const line of early) console.error(`[server] ${line}`);
         reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
-      else if (!stopping) console.error(`[server] stopped (${signal ?? code})`);
+      } else if (!stopping) console.error(`[server] stopped (${signal ?? code})`);
     });
   });
 }
 
 let stopping = false;
+/** Set once the address line is out; the backend's log passes through from then on. */
+let announced = false;
 let backendChild: ChildProcess | undefined;
 
 async function main(): Promise<void> {
@@ -74,9 +83,10 @@ async function main(): Promise<void> {
   // A backend on another port than the default is named in the address, so the page finds it.
   const query =
     backend && backend.url !== `http://127.0.0.1:${DEV_SERVER_PORT}`
-      ? `?server=${encodeURIComponent(backend.url)}`
+      ? `?server=${backend.url}`
       : '';
   console.log(`Quorvex: ${address}${query}`);
+  announced = true;
 }
 
 main().catch((e: unknown) => {

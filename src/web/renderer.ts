@@ -291,6 +291,8 @@ class SpriteFontView implements View {
   readonly root = new Container();
   seen = 0;
   private key = '';
+  /** Glyph sprites are reused, since a score may change every frame while cards fly. */
+  private readonly glyphs: Sprite[] = [];
 
   constructor(private readonly assets: AssetLibrary) {}
 
@@ -304,17 +306,28 @@ class SpriteFontView implements View {
     const key = `${inst.text}\u0000${w}\u0000${h}`;
     if (key === this.key) return;
     this.key = key;
-    for (const child of this.root.removeChildren()) child.destroy();
     const layout = layoutSpriteFont(inst.text, def, w, h);
     const gw = def.cellWidth * def.scale;
     const gh = def.cellHeight * def.scale;
+    let used = 0;
     for (const g of layout.glyphs) {
       const texture = this.assets.glyph(def.font, g.char);
       if (!texture) continue;
-      const s = new Sprite(texture);
+      let s = this.glyphs[used];
+      if (!s) {
+        s = new Sprite(texture);
+        this.glyphs.push(s);
+        this.root.addChild(s);
+      }
+      s.texture = texture;
+      s.visible = true;
       s.position.set(g.x, g.y);
-      s.setSize(gw, gh);
-      this.root.addChild(s);
+      s.scale.set(gw / (texture.orig.width || 1), gh / (texture.orig.height || 1));
+      used += 1;
+    }
+    for (let i = used; i < this.glyphs.length; i++) {
+      const s = this.glyphs[i];
+      if (s) s.visible = false;
     }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { parseRunOptions } from './run-options';
+import { developmentSettings } from '../config/build-settings';
+import { parseRunOptions, settingsFor } from './run-options';
 
 const server = 'http://127.0.0.1:8787';
 
@@ -39,5 +40,23 @@ describe('parseRunOptions', () => {
     ['?clock=manual&seed=1&fresh=1', { clock: 'manual', seed: 1, fresh: true }],
   ])('%s', (search, expected) => {
     expect(parseRunOptions(search, { server })).toMatchObject(expected);
+  });
+});
+
+describe('settingsFor', () => {
+  test('when the server is the default, then the build settings stay as they are', () => {
+    expect(settingsFor({ server: developmentSettings.backendEndpoint }, developmentSettings)).toBe(
+      developmentSettings,
+    );
+  });
+
+  test.each([
+    ['http://127.0.0.1:9000', 'ws://127.0.0.1:9000/realtime'],
+    ['https://games.example.org/quorvex', 'wss://games.example.org/quorvex/realtime'],
+  ])('a server at %s has its relay at %s', (server, realtime) => {
+    const s = settingsFor({ server }, developmentSettings);
+    expect(s.backendEndpoint).toBe(server);
+    expect(s.realtimeEndpoint).toBe(realtime);
+    expect(s.titleId).toBe(developmentSettings.titleId);
   });
 });

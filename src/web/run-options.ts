@@ -1,3 +1,5 @@
+import type { BuildSettings } from '../config/build-settings';
+
 /** How the page runs the game, from the query string of its address. */
 export interface RunOptions {
   /** "manual": the page stops driving the core from animation frames; tests call `advance`. */
@@ -42,5 +44,23 @@ export function parseRunOptions(search: string, defaults: { server: string }): R
     seed: parseSeed(q.get('seed')),
     server: parseServer(q.get('server'), defaults.server),
     fresh: truthy(q.get('fresh')),
+  };
+}
+
+/**
+ * The build settings with the backend named by the run options: the Client API at the server's
+ * address, the realtime relay at "/realtime" beside it.
+ */
+export function settingsFor(
+  options: Pick<RunOptions, 'server'>,
+  base: BuildSettings,
+): BuildSettings {
+  if (options.server === base.backendEndpoint) return base;
+  const url = new URL(options.server);
+  const ws = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return {
+    ...base,
+    backendEndpoint: options.server,
+    realtimeEndpoint: `${ws}//${url.host}${url.pathname.replace(/\/+$/, '')}/realtime`,
   };
 }

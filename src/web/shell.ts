@@ -67,7 +67,8 @@ async function boot(shell: ShellOptions): Promise<void> {
     height: window.innerHeight,
     resolution: canvasResolution(window.devicePixelRatio),
     autoDensity: true,
-    antialias: true,
+    // Sprites carry their own soft edges; multisampling would only cost fill rate.
+    antialias: false,
     background: '#000000',
     // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
     manageImports: false,
