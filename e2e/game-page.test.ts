@@ -132,6 +132,15 @@ describe('the renderer demo page', () => {
       return window.quorvexTest!.state();
     });
     expect(last.objects.filter((o) => o.vars['touched'] === true)).toHaveLength(2);
+    expect(last.globals['offStageTouches']).toBe(0);
+    // the same point given to the core directly does reach the object lying there
+    await page.evaluate(() => {
+      window.quorvexTest!.touch(-680, 960);
+      window.quorvexTest!.advance(1 / 60);
+    });
+    expect(
+      (await page.evaluate(() => window.quorvexTest!.state())).globals['offStageTouches'],
+    ).toBe(1);
 
     const png = await page.screenshot();
     await saveScreenshot('demo-touched', png);
