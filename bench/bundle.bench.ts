@@ -4,7 +4,7 @@
  */
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -73,7 +73,7 @@ try {
   }
 
   console.log(
-    `game JavaScript (${jsFiles.length} files: ${jsFiles.map((f) => relative('.', f)).join(', ')}): ` +
+    `game JavaScript (${jsFiles.length} files, lazy chunks included): ` +
       `${kb(jsRaw)} raw, ${kb(jsGzip)} gzipped`,
   );
   console.log(`assets (${assetFiles.length} files): ${kb(assetRaw)} raw, ${kb(assetGzip)} gzipped`);

@@ -13,7 +13,7 @@ import { launchBrowser } from '../e2e/support';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'quorvex-frame-'));
 const WARMUP_MS = 2_000;
-const SAMPLE_MS = 8_000;
+const SAMPLE_MS = 15_000;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
