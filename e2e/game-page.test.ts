@@ -45,7 +45,7 @@ describe('the game page', () => {
     const o = later.objects[0]!;
     expect(o).toEqual(
       expect.objectContaining({
-        uid: expect.any(Number),
+        UID: expect.any(Number),
         type: expect.any(String),
         layer: expect.any(String),
       }),
@@ -120,7 +120,7 @@ describe('the renderer demo page', () => {
       return window.quorvexTest!.state();
     });
     const touched = after.objects.filter((o) => o.type === 'Card' && o.vars['touched'] === true);
-    expect(touched.map((o) => o.uid)).toEqual([target.uid]);
+    expect(touched.map((o) => o.UID)).toEqual([target.UID]);
     expect(touched[0]!.y).toBeCloseTo(target.y - 60, 6);
 
     // a click in the letterbox bar touches nothing, though a card could lie under it off stage

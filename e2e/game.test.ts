@@ -28,7 +28,7 @@ const touch = (page: Page, x: number, y: number): Promise<void> =>
   page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
 
 const cardsOf = (s: StateSnapshot): Map<number, ObjectSnapshot> =>
-  new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.uid, o]));
+  new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
 
 /** Free cards in drawing order that fit the centre value. */
 function fittingFree(s: StateSnapshot): ObjectSnapshot[] {
@@ -83,7 +83,7 @@ describe('the Game screen in the browser', () => {
     await shoot(page, 'game-first-play-in-flight');
     await advance(page, 0.3);
     s = await state(page);
-    const after = cardsOf(s).get(played.uid);
+    const after = cardsOf(s).get(played.UID);
     expect([after?.x, after?.y]).toEqual([DECK_END_X, DECK_END_Y]);
     expect(after?.vars).toMatchObject({ onClick: false, onTop: false });
     const bonus = played.vars['PrevUID'] === 0 ? 50 : 0;
@@ -93,7 +93,7 @@ describe('the Game screen in the browser', () => {
       tableCounter: 1,
       deckCounter: 1,
       currentValue: played.vars['Value'],
-      undoUid: played.uid,
+      undoUid: played.UID,
       undoPrevUid: CENTRE_UID,
     });
     expect(s.objects.find((o) => o.type === 'FontScore')?.text).toBe(String(5 + bonus));

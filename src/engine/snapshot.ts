@@ -2,7 +2,7 @@ import type { Runtime } from './runtime';
 import type { VarValue } from './types';
 
 export interface ObjectSnapshot {
-  readonly uid: number;
+  readonly UID: number;
   readonly type: string;
   readonly layer: string;
   readonly x: number;
@@ -51,7 +51,7 @@ export function snapshot(rt: Runtime, options: SnapshotOptions = {}): StateSnaps
     objects: rt.allInstances
       .filter((i) => onScreen.has(i) || i.type.kind === 'data')
       .map((i) => ({
-        uid: i.uid,
+        UID: i.uid,
         type: i.typeName,
         layer: i.layer,
         x: i.x,
