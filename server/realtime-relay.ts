@@ -37,6 +37,7 @@ interface Peer {
 }
 
 const MAX_ROOM_NAME = 128;
+const TEXT_FRAME = { binary: false, compress: false, fin: true } as const;
 const MAX_APP_VERSION = 32;
 
 /** The room relay: lobbies per application and version, rooms of at most ten, events to the others. */
@@ -176,14 +177,12 @@ export class RealtimeRelay {
         // Outside a room an event reaches no one.
         const room = peer.room;
         if (room === null) return;
-        const relayed = encodeMessage({
-          t: 'event',
-          code: message.code,
-          data: message.data,
-          actor: peer.actor,
-        });
+        // Encoded once for all receivers: the fan-out is the relay's hot path.
+        const relayed = Buffer.from(
+          encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor }),
+        );
         for (const member of room.members) {
-          if (member !== peer) member.ws.send(relayed);
+          if (member !== peer) member.ws.send(relayed, TEXT_FRAME);
         }
         return;
       }
@@ -257,11 +256,13 @@ export class RealtimeRelay {
   private beat(): void {
     const now = Date.now();
     for (const peer of this.peers) {
-      if (now - peer.lastHeardAt >= this.options.limits.dropAfterMs) {
+      const silentFor = now - peer.lastHeardAt;
+      if (silentFor >= this.options.limits.dropAfterMs) {
         // A peer that answers nothing gets no closing handshake either.
         peer.ws.terminate();
         this.drop(peer);
-      } else {
+      } else if (silentFor >= this.options.limits.pingIntervalMs) {
+        // Only peers that have been quiet need asking whether they are still there.
         peer.ws.ping();
       }
     }
