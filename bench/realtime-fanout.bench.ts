@@ -59,9 +59,10 @@ async function runClients(): Promise<void> {
 
   const clients: PhotonRealtime[] = [];
   for (let i = 0; i < rooms * PLAYERS_PER_ROOM; i += 1) {
-    let client: PhotonRealtime;
-    const inbox: OutcomeInbox = {
+    // The inbox plays the runtime's part: it takes each outcome as it arrives.
+    const inbox: OutcomeInbox & { client?: PhotonRealtime } = {
       post(outcome: Outcome) {
+        const client = inbox.client as PhotonRealtime;
         if (outcome.kind === 'PhotonRealtime.onEvent') {
           const at = performance.now();
           if (!measuring) return;
@@ -80,12 +81,12 @@ async function runClients(): Promise<void> {
         }
       },
     };
-    client = new PhotonRealtime({
+    inbox.client = new PhotonRealtime({
       settings: { realtimeAppId: APP_ID, realtimeAppVersion: version, realtimeEndpoint: url },
       socket: nodeSocketPort(),
       inbox,
     });
-    clients.push(client);
+    clients.push(inbox.client);
   }
   // A few hundred handshakes at a time.
   let next = 0;
