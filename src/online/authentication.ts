@@ -1,6 +1,6 @@
 import { CLIENT_PATHS, ERROR_CODES } from './backend-wire';
 import type { Answer, PlayFabAPI } from './playfab-api';
-import { failureKind } from './playfab-api';
+import { failureKind, redactAnswerText } from './playfab-api';
 
 export type LoginKind = 'AndroidDevice' | 'IOSDevice' | 'CustomID';
 
@@ -51,7 +51,7 @@ export class Authentication {
     return this.logins[kind];
   }
 
-  /** The raw text of the last answer, kept for the debug log. */
+  /** The text of the last answer, kept for the debug log; its ticket and token are blanked. */
   lastAnswer(): string {
     return this.lastAnswerText;
   }
@@ -107,7 +107,7 @@ export class Authentication {
             tag,
             data,
             apply: () => {
-              this.lastAnswerText = raw;
+              this.lastAnswerText = redactAnswerText(raw);
               this.store(kind, data);
             },
           });

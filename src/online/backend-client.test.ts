@@ -286,7 +286,7 @@ describe('debug logging', () => {
       }),
     );
     await c.inbox.next();
-    const all = c.logs.join('\n');
+    const all = [...c.logs, c.Authentication.lastAnswer()].join('\n');
     expect(all).not.toContain(TICKET);
     expect(all).not.toContain(ENTITY_TOKEN);
     expect(c.logs[0]).toContain('"PlayFabId":"AAAABBBBCCCCDDDD"');
