@@ -187,19 +187,20 @@ export function createBackendApp(options: BackendOptions): Hono {
   }
 
   function entryOf(
-    player: { id: string; displayName: string | null },
+    playerId: string,
     value: number,
     position: number,
     flags: ProfileConstraints,
     viewer: string,
   ): LeaderboardEntry {
-    const row = store.player(player.id);
+    const player = store.player(playerId);
+    const name = player?.displayName ?? null;
     return {
-      PlayFabId: player.id,
-      ...(player.displayName === null ? {} : { DisplayName: player.displayName }),
+      PlayFabId: playerId,
+      ...(name === null ? {} : { DisplayName: name }),
       StatValue: value,
       Position: position,
-      ...(row === undefined ? {} : { Profile: profileOf(row, flags, viewer) }),
+      ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer) }),
     };
   }
 
@@ -363,15 +364,7 @@ export function createBackendApp(options: BackendOptions): Hono {
           return boardResult(
             definition,
             picked.version,
-            rows.map((row, i) =>
-              entryOf(
-                { id: row.playerId, displayName: row.displayName },
-                row.value,
-                start + i,
-                flags,
-                caller,
-              ),
-            ),
+            rows.map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller)),
           );
         },
       },
@@ -409,17 +402,9 @@ export function createBackendApp(options: BackendOptions): Hono {
           const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
           const entries = store
             .slice(definition.name, version, start, Math.min(max, ranked - start), own && player.id)
-            .map((row, i) =>
-              entryOf(
-                { id: row.playerId, displayName: row.displayName },
-                row.value,
-                start + i,
-                flags,
-                caller,
-              ),
-            );
+            .map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller));
           if (own === undefined && max > 0 && start + max > ranked) {
-            entries.push(entryOf(player, 0, ranked, flags, caller));
+            entries.push(entryOf(player.id, 0, ranked, flags, caller));
           }
           return boardResult(definition, version, entries);
         },

@@ -18,7 +18,6 @@ export interface PlayerRow {
 
 export interface BoardRow {
   readonly playerId: string;
-  readonly displayName: string | null;
   readonly value: number;
 }
 
@@ -344,11 +343,7 @@ export class Store {
     return this.ranks
       .board(name, version)
       .window(offset, limit, near)
-      .map((key) => ({
-        playerId: key.playerId,
-        displayName: this.stmt.player.get(key.playerId)?.display_name ?? null,
-        value: key.value,
-      }));
+      .map((key) => ({ playerId: key.playerId, value: key.value }));
   }
 
   savePushToken(playerId: string, token: string, now: number): void {
