@@ -172,6 +172,7 @@ describe('display names', () => {
     ['', 'empty'],
     ['a'.repeat(26), 'too long'],
     ['tab\there', 'a control character'],
+    ['ab\ud800cd', 'half a surrogate pair'],
   ])(
     'when the name is %j (%s), then InvalidParams with details, and nothing is set',
     async (name) => {
