@@ -7,13 +7,32 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-globals': ['error', 'setTimeout', 'setInterval', 'requestAnimationFrame'],
     },
   },
   {
-    files: ['src/web/**', 'src/phone/capacitor*', 'server/**', 'tools/**', 'bench/**', 'e2e/**', '**/*.test.ts', '*.config.*'],
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', require: 'readonly' },
+    },
+  },
+  {
+    files: [
+      'src/web/**',
+      'src/phone/capacitor*',
+      'server/**',
+      'tools/**',
+      'bench/**',
+      'e2e/**',
+      '**/*.test.ts',
+      '*.config.*',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
 );
