@@ -55,8 +55,8 @@ const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
  * lost, rules positions out early in three ways, and prunes interchangeable plays:
  *
  * - Predecessors: each card needs a card played just before it that fits it, the top card or a
- *   card still on the table, each serving once; a rank with fewer than it has cards is lost, and
- *   a rank with exactly as many must also supply the last card, which is the bottom of a pile.
+ *   card still on the table, each serving once. A rank with fewer possible predecessors than
+ *   cards is lost; a rank with exactly as many must supply the last card, a pile's bottom card.
  * - Walks: ignoring the piles, the cards left form one walk of ±1 steps per joker left plus one,
  *   the first starting at the top card. A rank met c times takes part in at most 2c steps, so the
  *   walks can take at most a b-matching's worth of steps on the cycle of ranks; ranks separated by
