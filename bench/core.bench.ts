@@ -4,7 +4,7 @@
  */
 import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../src/engine';
 import type { GameDef, Instance, InstanceDef } from '../src/engine';
-import { mulberry32 } from '../src/game/random';
+import { mulberry32 } from '../src/engine';
 
 const OBJECTS = 200;
 const TWEENING = 60;

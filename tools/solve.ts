@@ -8,10 +8,10 @@
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { deal, dealClassic } from '../src/game/deal';
-import { mulberry32 } from '../src/game/random';
+import { mulberry32 } from '../src/engine/random';
 import { solve } from '../src/game/solver';
 import type { Table } from '../src/game/deal';
-import type { Random } from '../src/game/random';
+import type { Random } from '../src/engine/random';
 
 export interface Measurement {
   readonly deals: number;

@@ -9,3 +9,4 @@ export * from './ports';
 export * from './runtime';
 export * from './snapshot';
 export * from './types';
+export * from './random';

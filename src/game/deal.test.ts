@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { JOKER_VALUE, cardValue, valueName } from './cards';
 import { deal, dealClassic, shuffleDeck, tableOf } from './deal';
-import { mulberry32 } from './random';
+import { mulberry32 } from '../engine';
 import type { Table } from './deal';
 
 const asText = (table: Table): string =>

@@ -1,6 +1,6 @@
 import { cardValue } from './cards';
 import { NUMBER_OF_CARDS, PILES, WILDS } from './table';
-import type { Random } from './random';
+import type { Random } from '../engine';
 
 /**
  * A draw without replacement: entry k of the result is the k-th number drawn from 0..size-1, each

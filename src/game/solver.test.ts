@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { JOKER_VALUE, fits } from './cards';
 import { deal, dealClassic } from './deal';
-import { mulberry32 } from './random';
+import { mulberry32 } from '../engine';
 import { replay, solve, tapUids } from './solver';
 import type { SolveInput } from './solver';
 import { CENTRE_UID, DRAWING_ORDER, PILES } from './table';

@@ -2,7 +2,7 @@ import { autoDetectRenderer } from 'pixi.js';
 import { FixedStepDriver } from '../engine';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
-import { mulberry32 } from '../game/random';
+import { mulberry32 } from '../engine';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';

@@ -3,17 +3,9 @@ import { Runtime } from '../runtime';
 import type { GameDef, Sheet } from '../runtime';
 import type { ObjectTypeDef } from '../types';
 
-/** A small seeded generator (mulberry32) for deterministic tests. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 as seeded } from '../random';
+
+export { seeded };
 
 export const boxType: ObjectTypeDef = {
   name: 'Box',

@@ -2,7 +2,7 @@ import { advance, MemoryAudio, STEP } from '../../engine';
 import type { Instance, Runtime } from '../../engine';
 import { CARD, cardVars } from '../../game/card-object';
 import { fits } from '../../game/cards';
-import { mulberry32 } from '../../game/random';
+import { mulberry32 } from '../../engine';
 import { CardGame } from '../../game/rules';
 import { noServices } from '../../game/services';
 import type { GameServices } from '../../game/services';

@@ -2,8 +2,8 @@
 export type Random = () => number;
 
 /**
- * mulberry32: a tiny seeded generator, good enough for deals in tests, tools and benchmarks.
- * Production passes `Math.random` instead.
+ * mulberry32: a tiny seeded generator for tests, tools, benchmarks and reproducible runs.
+ * Production passes `Math.random` instead; no seed is ever stored or shown.
  */
 export function mulberry32(seed: number): Random {
   let a = seed >>> 0;
