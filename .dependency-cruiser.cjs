@@ -11,7 +11,14 @@ module.exports = {
       name: 'game-only-engine',
       severity: 'error',
       from: { path: '^src/game/' },
-      to: { path: '^(src/(screens|online|phone|web)/|server/)' },
+      to: { path: '^(src/(screens|phone|web)/|server/)' },
+    },
+    {
+      // The service ports describe the online clients by their types alone.
+      name: 'game-knows-online-types-only',
+      severity: 'error',
+      from: { path: '^src/game/' },
+      to: { path: '^src/online/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'services-never-import-rules',

@@ -2,7 +2,7 @@ import { numText } from '../engine';
 import type { Instance, Runtime } from '../engine';
 import { BACK, CARD, cardVars, FACE, isFaceDown } from './card-object';
 import { cardFrame, cardValue, get_diffValue } from './cards';
-import type { GameServices } from './services';
+import type { CardGameServices } from './services';
 import {
   DECK_END_X,
   DECK_END_Y,
@@ -49,7 +49,7 @@ export interface PlayerSettings {
 
 export interface CardGameOptions {
   readonly rt: Runtime;
-  readonly services: GameServices;
+  readonly services: CardGameServices;
   readonly playSound: (sound: CardSound) => void;
   readonly settings: () => PlayerSettings;
 }
@@ -61,7 +61,7 @@ export interface CardGameOptions {
 export class CardGame {
   readonly rt: Runtime;
   readonly vars: GameVariables;
-  private readonly services: GameServices;
+  private readonly services: CardGameServices;
   private readonly playSound: (sound: CardSound) => void;
   private readonly settings: () => PlayerSettings;
 

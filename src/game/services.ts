@@ -1,35 +1,214 @@
+import type {
+  AccountManager,
+  Authentication,
+  Leaderboards,
+  PhotonRealtime,
+  PlayFabAPI,
+  PlayerManager,
+} from '../online';
+
 /**
- * What the Game screen asks of the online and phone services. Every request returns at once;
- * answers come back later as outcomes. The defaults do nothing, as when no service is wired in.
+ * The services the screen rules call, one small port per family, named as the bridge objects the
+ * rules speak to. Every request returns at once; answers come back later as outcomes in the
+ * runtime's inbox (kinds below). The phone bridges and the online clients satisfy these ports
+ * structurally, so neither side imports the other.
  */
-export interface GameServices {
-  /** The player's own entry of the all-time best-score leaderboard. */
-  requestBestScore(): void;
-  prepareRewardedVideo(): void;
-  prepareInterstitial(): void;
-  showInterstitial(): void;
-  /** The named player's profile, for the display name. */
-  readProfile(): void;
-  isRealtimeConnected(): boolean;
-  connectRealtime(): void;
-  /** Live-feed event 1: a named player cleared the round with this number. */
-  raiseRoundCleared(name: string, round: number): void;
-  /** Writes the settings record now. */
-  saveSettings(): void;
+
+// Ads and consent.
+
+/** `GoogleAdmob`: interstitials and the rewarded video. */
+export interface AdsPort {
+  Initialize(): void;
+  IsInitialized(): boolean;
+  SetConsent(personalised: boolean): void;
+  CreateInterstitial(unitId: string, showWhenLoaded: boolean): void;
+  ShowInterstitial(): void;
+  CreateRewardedVideo(unitId: string, showWhenLoaded: boolean): void;
+  ShowRewardedVideo(): void;
+  SetVideoMute(muted: boolean): void;
 }
 
-export const noServices: GameServices = {
-  requestBestScore: () => {},
-  prepareRewardedVideo: () => {},
-  prepareInterstitial: () => {},
-  showInterstitial: () => {},
-  readProfile: () => {},
-  isRealtimeConnected: () => false,
-  connectRealtime: () => {},
-  raiseRoundCleared: () => {},
-  saveSettings: () => {},
-};
+/** Consent status as the consent bridge reports it. */
+export type ConsentStatus = 0 | 1 | 2 | 3;
+export const CONSENT_NOT_DETERMINED = 0;
+export const CONSENT_REQUIRED = 1;
+export const CONSENT_NOT_REQUIRED = 2;
+export const CONSENT_OBTAINED = 3;
 
-export function withServices(partial: Partial<GameServices> = {}): GameServices {
-  return { ...noServices, ...partial };
+/** `MobileConsent`: the consent information update and its form. */
+export interface ConsentPort {
+  Initialize(): void;
+  IsInitialized(): boolean;
+  GetConsentStatus(): ConsentStatus;
+  CreateDialog(show: boolean): void;
+}
+
+// Notifications.
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: number;
+  readonly sound: string;
+  readonly badge: boolean;
+  readonly vibration: boolean;
+  /** Comma-separated milliseconds, pause first; may be empty. */
+  readonly vibrationPattern: string;
+}
+
+/** `FirebaseMessaging`. */
+export interface PushPort {
+  Requestpermission(): void;
+  Clearallnotifications(): void;
+  Gettoken(apnsForm: boolean): void;
+  createChannel(channel: NotificationChannel): void;
+  Registertoken(titleId: string, sessionTicket: string): void;
+}
+
+// Device services.
+
+/** Indexes of the platform table that the rules test. */
+export const PLATFORM_ANDROID = 0;
+export const PLATFORM_IOS = 1;
+export const PLATFORM_BROWSER = 4;
+
+/** `MobileInfo`: the device record, filled once by the phone layer. */
+export interface DeviceInfoPort {
+  isPlatform(index: number): boolean;
+  UUID(): string;
+}
+
+export interface PromptRequest {
+  readonly message: string;
+  readonly title: string;
+  /** Button labels joined by `separator`. */
+  readonly buttons: string;
+  readonly separator: string;
+  readonly defaultText: string;
+  readonly tag: string;
+}
+
+/** `MobileDialog`: the native text prompt. */
+export interface DialogPort {
+  Prompt(request: PromptRequest): void;
+  promptInput(): string;
+}
+
+/** `MobileSleep`. */
+export interface SleepPort {
+  LockAwakeApp(): void;
+}
+
+/** `WebShare`. */
+export interface SharePort {
+  share(title: string, text: string, link: string): void;
+}
+
+/** `plugin_app_review`: the in-app review and the store page. */
+export interface ReviewPort {
+  Requestreview2(): void;
+  Packagename(packageId: string): void;
+}
+
+/** `Browser`: the host app. The back button arrives as the runtime's back input. */
+export interface HostPort {
+  exitApp(): void;
+  ConsoleLog(text: string): void;
+}
+
+// Backend and realtime: the parts of the online clients the rules call.
+
+export interface BackendPort {
+  readonly PlayFabAPI: Pick<PlayFabAPI, 'IsLoggedIn' | 'GetTitleID'>;
+  readonly Authentication: Pick<
+    Authentication,
+    | 'AndroidDeviceLogin'
+    | 'IOSDeviceLogin'
+    | 'CustomIDLogin'
+    | 'PlayFabID'
+    | 'getAndroidSessionTicket'
+  >;
+  readonly PlayerManager: Pick<PlayerManager, 'GetPlayerProfile' | 'getDisplayName'>;
+  readonly AccountManager: Pick<
+    AccountManager,
+    'UpdateUserTitleDisplayName' | 'getUpdateDisplayName'
+  >;
+  readonly Leaderboards: Pick<
+    Leaderboards,
+    | 'AddStatisticUpdateStack'
+    | 'pendingStatistics'
+    | 'UpdatePlayerStatistics'
+    | 'GetLeaderboard'
+    | 'GetLeaderboardAroundPlayer'
+    | 'Tag'
+    | 'ForEachScore'
+    | 'loopLeaderboards'
+    | 'getPosition'
+    | 'getDisplayName'
+    | 'getValue'
+    | 'getVersion'
+    | 'getNextReset'
+  >;
+}
+
+/** `PhotonRealtime`. */
+export type RealtimePort = Pick<
+  PhotonRealtime,
+  | 'isConnectedToNameServer'
+  | 'isJoinedToRoom'
+  | 'myRoomName'
+  | 'connect'
+  | 'setMyRoomMaxPlayers'
+  | 'joinRandomOrCreateRoom'
+  | 'raiseEvent'
+  | 'EventData'
+  | 'EventCode'
+>;
+
+/** The current UTC time; the core reads no wall clock of its own. */
+export interface ClockPort {
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  nowMs(): number;
+}
+
+export interface Services {
+  readonly GoogleAdmob: AdsPort;
+  readonly MobileConsent: ConsentPort;
+  readonly FirebaseMessaging: PushPort;
+  readonly MobileInfo: DeviceInfoPort;
+  readonly MobileDialog: DialogPort;
+  readonly MobileSleep: SleepPort;
+  readonly WebShare: SharePort;
+  readonly plugin_app_review: ReviewPort;
+  readonly Browser: HostPort;
+  readonly backend: BackendPort;
+  readonly PhotonRealtime: RealtimePort;
+  readonly clock: ClockPort;
+}
+
+/**
+ * Outcome kinds the phone bridges post. The rules handle only some of them; the rest exist for
+ * the general triggers and for tests. Backend and realtime kinds are listed in `src/online`.
+ */
+export const PHONE_OUTCOMES = {
+  adsInitialized: 'GoogleAdmob.OnInitialized',
+  adsInitializeFailed: 'GoogleAdmob.OnInitializeFailed',
+  /** Every ad event after its own trigger; data `{ ad: 'interstitial' | 'rewarded', event }`. */
+  adEvent: 'GoogleAdmob.OnAdEvent',
+  rewardedVideoReward: 'GoogleAdmob.OnRewardedVideo',
+  rewardedVideoLoadFail: 'GoogleAdmob.OnRewardedVideoLoadFail',
+  rewardedVideoDismiss: 'GoogleAdmob.OnRewardedVideoDismiss',
+  consentInitialized: 'MobileConsent.OnInitialized',
+  consentInitializeFailed: 'MobileConsent.OnInitializeFailed',
+  /** The outcome's tag is the prompt's tag, stored lower case; rules match it ignoring case. */
+  prompt: 'MobileDialog.OnPrompt',
+  pushToken: 'FirebaseMessaging.Gettoken1',
+} as const;
+
+/** What the card game's own rules call: the round's interstitial and live event 1. */
+export interface CardGameServices {
+  showInterstitial(): void;
+  /** A named player cleared the round with this number. */
+  raiseRoundCleared(displayName: string, roundNum: number): void;
 }

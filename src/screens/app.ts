@@ -1,10 +1,12 @@
 import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
-import type { GameDef, RuntimePorts } from '../engine';
-import { withServices } from '../game/services';
-import type { GameServices } from '../game/services';
+import type { GameDef, OutcomeInbox, RuntimePorts } from '../engine';
+import { developmentSettings } from '../config/build-settings';
+import type { BuildSettings } from '../config/build-settings';
+import type { Services } from '../game/services';
 import { GAME_VARIABLES } from '../game/variables';
-import { GAME, GAME_LAYOUT } from './game-layout';
-import { gameSheet } from './game-sheet';
+import type { ScreenContext } from './context';
+import { GAME, GAME_LAYOUT } from './game/layout';
+import { gameSheet } from './game/sheet';
 import { OBJECT_TYPES } from './object-types';
 import { SETTINGS_OBJECT } from './settings';
 import { globalsSheet } from './transition';
@@ -18,15 +20,15 @@ export interface AppOptions {
   readonly ports?: Partial<RuntimePorts>;
   /** The development-preview run flag. */
   readonly preview?: boolean;
-  /** The online and phone services the Game screen calls; missing ones do nothing. */
-  readonly services?: Partial<GameServices>;
+  /** Builds the services on the runtime's outcome inbox. */
+  readonly services: (inbox: OutcomeInbox) => Services;
+  readonly build?: BuildSettings;
 }
 
-export function createGameDef(options: Pick<AppOptions, 'services'> = {}): GameDef {
-  const services = withServices(options.services);
+export function createGameDef(ctx: ScreenContext): GameDef {
   return {
     objectTypes: OBJECT_TYPES,
-    screens: [{ layout: GAME_LAYOUT, sheets: [gameSheet(services), globalsSheet] }],
+    screens: [{ layout: GAME_LAYOUT, sheets: [gameSheet(ctx), globalsSheet] }],
     firstScreen: GAME,
     globals: GAME_VARIABLES,
     arrays: { ShuffleArray: 10, CardArray: 10 },
@@ -36,15 +38,28 @@ export function createGameDef(options: Pick<AppOptions, 'services'> = {}): GameD
 }
 
 /** Builds the whole game on the given ports; call `boot()` on the result before ticking. */
-export function createApp(options: AppOptions = {}): Runtime {
+export function createApp(options: AppOptions): Runtime {
   const ports: RuntimePorts = {
     audio: options.ports?.audio ?? new MemoryAudio(),
     storage: options.ports?.storage ?? new MemoryStorage(),
     console: options.ports?.console ?? new MemoryConsole(),
     random: options.ports?.random ?? Math.random,
   };
-  return new Runtime(
-    createGameDef({ ...(options.services ? { services: options.services } : {}) }),
-    ports,
-  );
+  // The services post into the runtime's inbox, which exists only once the runtime does.
+  const built: { runtime?: Runtime } = {};
+  const inbox: OutcomeInbox = {
+    post: (outcome) => {
+      const { runtime } = built;
+      if (!runtime) throw new Error(`outcome "${outcome.kind}" posted before the run was built`);
+      runtime.inbox.post(outcome);
+    },
+  };
+  const services = options.services(inbox);
+  const ctx: ScreenContext = {
+    services,
+    build: options.build ?? developmentSettings,
+    preview: options.preview ?? false,
+  };
+  built.runtime = new Runtime(createGameDef(ctx), ports);
+  return built.runtime;
 }

@@ -1,8 +1,19 @@
+import { developmentSettings } from '../config/build-settings';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
+import { settingsFor } from './run-options';
+import { createWebServices } from './services';
 import { startShell } from './shell';
 
 void startShell({
-  createRuntime: (ports, options) => createApp({ ports, preview: options.preview }),
+  createRuntime: (ports, options) => {
+    const build = settingsFor(options, developmentSettings);
+    return createApp({
+      ports,
+      preview: options.preview,
+      build,
+      services: (inbox) => createWebServices(inbox, options, build),
+    });
+  },
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
 });

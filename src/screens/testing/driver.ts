@@ -4,64 +4,46 @@ import { CARD, cardVars } from '../../game/card-object';
 import { fits } from '../../game/cards';
 import { mulberry32 } from '../../engine';
 import { CardGame } from '../../game/rules';
-import { noServices } from '../../game/services';
-import type { GameServices } from '../../game/services';
 import type { SolveInput } from '../../game/solver';
 import { CENTRE_UID, PILES } from '../../game/table';
 import { gameVariables } from '../../game/variables';
 import type { GameVariables } from '../../game/variables';
 import { createApp } from '../app';
+import { FakeServices } from './fake-services';
 import { settingsOf } from '../settings';
-
-export interface ServiceCall {
-  readonly name: keyof GameServices;
-  readonly args: readonly unknown[];
-}
 
 export interface TestGame {
   readonly rt: Runtime;
   readonly audio: MemoryAudio;
   readonly vars: GameVariables;
-  /** Every service request in order. */
-  readonly calls: ServiceCall[];
+  /** The in-memory services: every request in order, and the means to answer. */
+  readonly fake: FakeServices;
 }
 
-/** Wraps services so that every request is recorded; `overrides` answer in place of no-ops. */
-function recorded(calls: ServiceCall[], overrides: Partial<GameServices>): Partial<GameServices> {
-  const names: (keyof GameServices)[] = [
-    'requestBestScore',
-    'prepareRewardedVideo',
-    'prepareInterstitial',
-    'showInterstitial',
-    'readProfile',
-    'isRealtimeConnected',
-    'connectRealtime',
-    'raiseRoundCleared',
-    'saveSettings',
-  ];
-  const out: Record<string, (...args: never[]) => unknown> = {};
-  for (const name of names) {
-    out[name] = (...args: unknown[]) => {
-      calls.push({ name, args });
-      const own = overrides[name] as ((...a: unknown[]) => unknown) | undefined;
-      return own ? own(...args) : name === 'isRealtimeConnected' ? false : undefined;
-    };
-  }
-  return out as Partial<GameServices>;
+export interface StartOptions {
+  /** Changes the fake services' answers before the first screen starts. */
+  readonly setup?: (fake: FakeServices) => void;
+  readonly preview?: boolean;
 }
 
 /** A booted game on memory ports with a seeded deal, its start rule already run. */
-export function startGame(seed: number, services: Partial<GameServices> = {}): TestGame {
-  const calls: ServiceCall[] = [];
+export function startGame(seed: number, options: StartOptions = {}): TestGame {
   const audio = new MemoryAudio();
+  let fake: FakeServices | undefined;
   const rt = createApp({
     ports: { audio, random: mulberry32(seed) },
-    services: recorded(calls, services),
+    preview: options.preview ?? false,
+    services: (inbox) => {
+      fake = new FakeServices(inbox);
+      options.setup?.(fake);
+      return fake.services;
+    },
   });
+  if (!fake) throw new Error('the app was built without its services');
   rt.bootSync();
   rt.tick(STEP); // builds the screen
   rt.tick(STEP); // runs its start rule
-  return { rt, audio, vars: gameVariables(rt), calls };
+  return { rt, audio, vars: gameVariables(rt), fake };
 }
 
 export function card(rt: Runtime, uid: number): Instance {
@@ -163,7 +145,7 @@ export function playGreedy(rt: Runtime, maxFrames = 1_000_000): GreedyResult {
 export function newGame(rt: Runtime): void {
   const rules = new CardGame({
     rt,
-    services: noServices,
+    services: { showInterstitial: () => {}, raiseRoundCleared: () => {} },
     playSound: () => {},
     settings: () => settingsOf(rt),
   });

@@ -1,7 +1,7 @@
-import type { InstanceDef, LayerDef, LayoutDef } from '../engine';
-import { CARD } from '../game/card-object';
-import { CENTRE_UID, DRAWING_ORDER } from '../game/table';
-import type { CardSlot } from '../game/table';
+import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
+import { CARD } from '../../game/card-object';
+import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
+import type { CardSlot } from '../../game/table';
 
 export const GAME = 'Game';
 

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { advance } from '../engine';
-import type { Runtime } from '../engine';
-import { cardVars } from '../game/card-object';
-import { fits } from '../game/cards';
-import { solve } from '../game/solver';
-import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../game/table';
-import { gameVariables } from '../game/variables';
-import { card, dealtTable, freeCardOf, startGame, tapCard } from './testing/driver';
+import { advance } from '../../engine';
+import type { Runtime } from '../../engine';
+import { cardVars } from '../../game/card-object';
+import { fits } from '../../game/cards';
+import { solve } from '../../game/solver';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../../game/table';
+import { gameVariables } from '../../game/variables';
+import { card, dealtTable, freeCardOf, startGame, tapCard } from '../testing/driver';
 
 /** Deals that the solver clears in a few thousand positions. */
 const QUICK_SEEDS = [7, 11, 13, 19, 22, 25, 27];

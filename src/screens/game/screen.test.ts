@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { advance, STEP } from '../engine';
-import type { Instance, Runtime } from '../engine';
-import { cardVars } from '../game/card-object';
-import { cardValue } from '../game/cards';
-import { CARD_WIDTH, CardGame, FLIP_HALF_TIME, MOVE_TIME } from '../game/rules';
-import { noServices } from '../game/services';
-import { solve } from '../game/solver';
-import { CENTRE_UID, DECK_END_X, DECK_END_Y, DRAWING_ORDER, PILES } from '../game/table';
-import { GAME_VARIABLES } from '../game/variables';
-import { settingsOf } from './settings';
-import { card, dealtTable, playPiles, startGame, tapAt, tapCard } from './testing/driver';
-import type { TestGame } from './testing/driver';
+import { advance, STEP } from '../../engine';
+import type { Instance, Runtime } from '../../engine';
+import { cardVars } from '../../game/card-object';
+import { cardValue } from '../../game/cards';
+import { CARD_WIDTH, CardGame, FLIP_HALF_TIME, MOVE_TIME } from '../../game/rules';
+import { solve } from '../../game/solver';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, DRAWING_ORDER, PILES } from '../../game/table';
+import { GAME_VARIABLES } from '../../game/variables';
+import { settingsOf } from '../settings';
+import { card, dealtTable, playPiles, startGame, tapAt, tapCard } from '../testing/driver';
+import type { TestGame } from '../testing/driver';
 
 /** A deal the solver clears quickly. */
 const WINNABLE_SEED = 7;
@@ -37,31 +36,24 @@ function popups(rt: Runtime, layer: string): string[] {
 
 describe('the start of the Game screen', () => {
   test('when the screen starts, then the service requests come in the order of the start rule', () => {
-    const { calls } = startGame(1);
-    expect(calls.map((c) => c.name)).toEqual([
-      'requestBestScore',
-      'prepareRewardedVideo',
-      'isRealtimeConnected',
-      'connectRealtime',
-      'prepareInterstitial',
-      'saveSettings',
+    const { fake } = startGame(1);
+    expect(fake.calls.map((c) => `${c.service}.${c.op}`)).toEqual([
+      'GoogleAdmob.CreateRewardedVideo',
+      'PhotonRealtime.connect',
+      'GoogleAdmob.CreateInterstitial',
     ]);
   });
 
   test('when undo is unlocked, the name is set and the feed is connected, then the start asks for the profile only', () => {
-    const g = startGame(1, { isRealtimeConnected: () => true });
+    const g = startGame(1, { setup: (f) => void (f.state.realtimeConnected = true) });
     g.vars.EnableUndo = true;
     settingsOf(g.rt).userNameSet = true;
-    g.calls.length = 0;
+    g.fake.calls.length = 0;
     g.rt.restart();
     g.rt.tick(STEP);
     g.rt.tick(STEP);
-    expect(g.calls.map((c) => c.name)).toEqual([
-      'requestBestScore',
-      'readProfile',
-      'isRealtimeConnected',
-      'prepareInterstitial',
-      'saveSettings',
+    expect(g.fake.calls.map((c) => `${c.service}.${c.op}`)).toEqual([
+      'GoogleAdmob.CreateInterstitial',
     ]);
   });
 
@@ -362,8 +354,8 @@ describe('the loss', () => {
 });
 
 describe('a cleared round', () => {
-  function clearRound(seed: number, services = {}): TestGame {
-    const g = startGame(seed, services);
+  function clearRound(seed: number): TestGame {
+    const g = startGame(seed);
     const plan = solve(dealtTable(g.rt));
     expect(plan.winnable).toBe(true);
     playPiles(g.rt, plan.taps);
@@ -410,7 +402,8 @@ describe('a cleared round', () => {
 
   test('when the table is cleared, then the interstitial shows 1 s later and the screen restarts 0.2 s after it', () => {
     const g = clearRound(WINNABLE_SEED);
-    const shown = (): number => g.calls.filter((c) => c.name === 'showInterstitial').length;
+    const shown = (): number =>
+      g.fake.opsOf('GoogleAdmob').filter((op) => op === 'ShowInterstitial').length;
     // the frame of the last tap counts as the first of the wait
     advance(g.rt, 1 - 2 * STEP);
     expect(shown()).toBe(0);
@@ -425,7 +418,7 @@ describe('a cleared round', () => {
 
   test.each([
     [false, []],
-    [true, [['Ace7', 1]]],
+    [true, [[1, 'Ace7|1']]],
   ])(
     'when the name is set is %s, then live event 1 is raised with the name and the cleared round',
     (named, expected) => {
@@ -434,9 +427,9 @@ describe('a cleared round', () => {
       settings.userNameSet = named;
       settings.DisplayName = 'Ace7';
       playPiles(g.rt, solve(dealtTable(g.rt)).taps);
-      expect(g.calls.filter((c) => c.name === 'raiseRoundCleared').map((c) => c.args)).toEqual(
-        expected,
-      );
+      expect(
+        g.fake.calls.filter((c) => c.op === 'raiseEvent').map((c) => c.args.slice(0, 2)),
+      ).toEqual(expected);
     },
   );
 
@@ -477,7 +470,7 @@ describe('ResetVariables', () => {
     });
     const rules = new CardGame({
       rt: g.rt,
-      services: noServices,
+      services: { showInterstitial: () => {}, raiseRoundCleared: () => {} },
       playSound: () => {},
       settings: () => settingsOf(g.rt),
     });

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { CARD_VARIABLES } from '../game/card-object';
-import { CENTRE_UID, DRAWING_ORDER } from '../game/table';
-import { GAME_LAYOUT } from './game-layout';
-import { OBJECT_TYPES } from './object-types';
-import { GLOBAL_VARIABLES } from './settings';
-import { SOUND_EFFECTS } from './sound';
-import { startGame } from './testing/driver';
+import { CARD_VARIABLES } from '../../game/card-object';
+import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
+import { GAME_LAYOUT } from './layout';
+import { OBJECT_TYPES } from '../object-types';
+import { GLOBAL_VARIABLES } from '../settings';
+import { SOUND_EFFECTS } from '../sound';
+import { startGame } from '../testing/driver';
 
 interface Manifest {
   images: Record<string, { width: number; height: number; animations?: Record<string, unknown[]> }>;
@@ -15,7 +15,7 @@ interface Manifest {
 }
 
 const manifest = JSON.parse(
-  readFileSync(new URL('../../assets/manifest.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../assets/manifest.json', import.meta.url), 'utf8'),
 ) as Manifest;
 
 function frameExists(key: string): boolean {

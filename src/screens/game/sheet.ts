@@ -1,21 +1,32 @@
-import { numText } from '../engine';
-import type { Runtime, Sheet } from '../engine';
-import { CARD } from '../game/card-object';
-import { CardGame } from '../game/rules';
-import type { GameServices } from '../game/services';
-import { settingsOf } from './settings';
-import { PlaySound } from './sound';
-import { Transition } from './transition';
+import { numText } from '../../engine';
+import type { Runtime, Sheet } from '../../engine';
+import { CARD } from '../../game/card-object';
+import { CardGame } from '../../game/rules';
+import type { CardGameServices } from '../../game/services';
+import type { ScreenContext } from '../context';
+import { LIVE_EVENT_ROUND_CLEARED, roundClearedPayload } from '../../online';
+import { settingsOf } from '../settings';
+import { PlaySound } from '../sound';
+import { Transition } from '../transition';
 
 export const BACKGROUNDS = ['bg0', 'bg1', 'bg2'] as const;
 
 /** The Game screen's own rules: its start and the taps on cards. */
-export function gameSheet(services: GameServices): Sheet {
+export function gameSheet(ctx: ScreenContext): Sheet {
+  const { services, build } = ctx;
+  const cardServices: CardGameServices = {
+    showInterstitial: () => services.GoogleAdmob.ShowInterstitial(),
+    raiseRoundCleared: (name, round) =>
+      void services.PhotonRealtime.raiseEvent(
+        LIVE_EVENT_ROUND_CLEARED,
+        roundClearedPayload(name, round),
+      ),
+  };
   return (rt, on) => {
     const settings = settingsOf(rt);
     const game = new CardGame({
       rt,
-      services,
+      services: cardServices,
       playSound: (sound) => PlaySound(rt, sound),
       settings: () => settings,
     });
@@ -38,14 +49,14 @@ export function gameSheet(services: GameServices): Sheet {
       game.shuffleDeck();
       game.setCardsValue();
       PlaySound(rt, 'shuffle');
-      services.requestBestScore();
+      // TODO(results): the personal-best request with the tag "".
       for (const card of rt.instances(CARD)) card.frame = settings.CardBack;
-      if (!v.EnableUndo) services.prepareRewardedVideo();
+      if (!v.EnableUndo) services.GoogleAdmob.CreateRewardedVideo(build.rewardedVideoUnitId, false);
       showBackground(rt, settings.Background);
-      if (settings.userNameSet) services.readProfile();
-      if (!services.isRealtimeConnected()) services.connectRealtime();
-      services.prepareInterstitial();
-      services.saveSettings();
+      // TODO(online): the profile read for a named player.
+      if (!services.PhotonRealtime.isConnectedToNameServer()) services.PhotonRealtime.connect();
+      services.GoogleAdmob.CreateInterstitial(build.interstitialUnitId, false);
+      // TODO(settings): the save point.
     });
 
     on.touch(CARD, (hits) => game.touchCards(hits));

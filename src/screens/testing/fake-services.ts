@@ -1,0 +1,200 @@
+import type { OutcomeInbox } from '../../engine';
+import type {
+  AdsPort,
+  ClockPort,
+  ConsentPort,
+  ConsentStatus,
+  DeviceInfoPort,
+  DialogPort,
+  HostPort,
+  PushPort,
+  RealtimePort,
+  ReviewPort,
+  Services,
+  SharePort,
+  SleepPort,
+} from '../../game/services';
+import { PHONE_OUTCOMES } from '../../game/services';
+import { createBackendClient } from '../../online';
+import type { BackendClient } from '../../online';
+import { ScriptedHttp } from '../../online/testing/scripted-http';
+
+/** One request a rule made of a phone bridge, the realtime client or the backend. */
+export interface ServiceCall {
+  readonly service: string;
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+/** What the fake bridges answer to the rules' conditions; tests change it at will. */
+export interface FakeDeviceState {
+  adsInitialized: boolean;
+  consentInitialized: boolean;
+  consentStatus: ConsentStatus;
+  /** Index into the platform table; 4 is "browser". */
+  platform: number;
+  uuid: string;
+  promptInput: string;
+  realtimeConnected: boolean;
+  realtimeJoined: boolean;
+  eventData: string;
+  eventCode: number;
+  nowMs: number;
+}
+
+const BACKEND_TEST_SETTINGS = {
+  titleId: 'TEST',
+  backendEndpoint: 'http://backend.test',
+  sdkVersion: 'TestSDK-1.0',
+};
+
+/**
+ * In-memory services for headless screen tests. The phone bridges and the realtime client
+ * record every call and answer conditions from `state`; the backend is the real client over a
+ * scripted HTTP port, so a test answers its requests (`http.requests[i].answer(...)`) or posts
+ * outcomes straight into the inbox.
+ */
+export class FakeServices {
+  readonly calls: ServiceCall[] = [];
+  readonly http = new ScriptedHttp();
+  readonly state: FakeDeviceState = {
+    adsInitialized: true,
+    consentInitialized: false,
+    consentStatus: 0,
+    platform: 0,
+    uuid: 'test-device',
+    promptInput: '',
+    realtimeConnected: false,
+    realtimeJoined: false,
+    eventData: '',
+    eventCode: 0,
+    nowMs: Date.UTC(2026, 0, 7, 12, 0, 0),
+  };
+  readonly services: Services;
+  readonly backend: BackendClient;
+
+  constructor(private readonly inbox: OutcomeInbox) {
+    const s = this.state;
+    this.backend = createBackendClient({ settings: BACKEND_TEST_SETTINGS, http: this.http, inbox });
+    const ads: AdsPort = {
+      ...this.recorder('GoogleAdmob', [
+        'Initialize',
+        'SetConsent',
+        'CreateInterstitial',
+        'ShowInterstitial',
+        'CreateRewardedVideo',
+        'ShowRewardedVideo',
+        'SetVideoMute',
+      ]),
+      IsInitialized: () => s.adsInitialized,
+    } as AdsPort;
+    const consent: ConsentPort = {
+      ...this.recorder('MobileConsent', ['Initialize', 'CreateDialog']),
+      IsInitialized: () => s.consentInitialized,
+      GetConsentStatus: () => s.consentStatus,
+    } as ConsentPort;
+    const info: DeviceInfoPort = {
+      isPlatform: (index) => index === s.platform,
+      UUID: () => s.uuid,
+    };
+    const dialog: DialogPort = {
+      ...this.recorder('MobileDialog', ['Prompt']),
+      promptInput: () => s.promptInput,
+    } as DialogPort;
+    const realtime: RealtimePort = {
+      ...this.recorder('PhotonRealtime', [
+        'connect',
+        'setMyRoomMaxPlayers',
+        'joinRandomOrCreateRoom',
+        'raiseEvent',
+      ]),
+      isConnectedToNameServer: () => s.realtimeConnected,
+      isJoinedToRoom: () => s.realtimeJoined,
+      myRoomName: () => '',
+      EventData: () => s.eventData,
+      EventCode: () => s.eventCode,
+    } as RealtimePort;
+    const clock: ClockPort = { nowMs: () => s.nowMs };
+    this.services = {
+      GoogleAdmob: ads,
+      MobileConsent: consent,
+      FirebaseMessaging: this.recorder('FirebaseMessaging', [
+        'Requestpermission',
+        'Clearallnotifications',
+        'Gettoken',
+        'createChannel',
+        'Registertoken',
+      ]) as unknown as PushPort,
+      MobileInfo: info,
+      MobileDialog: dialog,
+      MobileSleep: this.recorder('MobileSleep', ['LockAwakeApp']) as unknown as SleepPort,
+      WebShare: this.recorder('WebShare', ['share']) as unknown as SharePort,
+      plugin_app_review: this.recorder('plugin_app_review', [
+        'Requestreview2',
+        'Packagename',
+      ]) as unknown as ReviewPort,
+      Browser: this.recorder('Browser', ['exitApp', 'ConsoleLog']) as unknown as HostPort,
+      backend: this.backend,
+      PhotonRealtime: realtime,
+      clock,
+    };
+  }
+
+  /** The calls made of one service, as "op" or "op(args)" texts, for compact expectations. */
+  opsOf(service: string): string[] {
+    return this.calls.filter((c) => c.service === service).map((c) => c.op);
+  }
+
+  /** The backend requests made so far, as their path's last segment. */
+  backendPaths(): string[] {
+    return this.http.requests.map((r) => r.url.split('?')[0]?.split('/').pop() ?? '');
+  }
+
+  /** Delivers a rewarded-video event, as the ad bridge would. */
+  rewardedVideo(event: 'reward' | 'loadFail' | 'dismiss'): void {
+    const kind = {
+      reward: PHONE_OUTCOMES.rewardedVideoReward,
+      loadFail: PHONE_OUTCOMES.rewardedVideoLoadFail,
+      dismiss: PHONE_OUTCOMES.rewardedVideoDismiss,
+    }[event];
+    this.inbox.post({ kind, ok: event === 'reward', tag: '', data: null });
+  }
+
+  /** Closes the open prompt with this text, as the dialog bridge would. */
+  closePrompt(text: string, tag = ''): void {
+    this.inbox.post({
+      kind: PHONE_OUTCOMES.prompt,
+      ok: true,
+      tag: tag.toLowerCase(),
+      data: { button: 0, text },
+      apply: () => {
+        this.state.promptInput = text;
+      },
+    });
+  }
+
+  /** A live-feed event from another player of the room. */
+  liveEvent(code: number, eventData: string): void {
+    this.inbox.post({
+      kind: 'PhotonRealtime.onEvent',
+      ok: true,
+      tag: '',
+      data: { code, eventData, actor: 2 },
+      apply: () => {
+        this.state.eventCode = code;
+        this.state.eventData = eventData;
+      },
+    });
+  }
+
+  private recorder(
+    service: string,
+    ops: readonly string[],
+  ): Record<string, (...a: unknown[]) => void> {
+    const out: Record<string, (...a: unknown[]) => void> = {};
+    for (const op of ops) {
+      out[op] = (...args: unknown[]) => void this.calls.push({ service, op, args });
+    }
+    return out;
+  }
+}
