@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { JOKER_VALUE, cardValue, valueName } from './cards';
-import { deal, dealClassic, shuffleDeck, tableOf } from './deal';
-import { mulberry32 } from '../engine';
+import { deal, dealClassic, drawDeck, shuffleDeck, tableOf } from './deal';
+import { NumberArray, mulberry32 } from '../engine';
 import type { Table } from './deal';
 
 const asText = (table: Table): string =>
@@ -106,5 +106,18 @@ describe('mulberry32', () => {
       expect(x).toBeLessThan(1);
     }
     expect(mulberry32(43)()).not.toBe(mulberry32(42)());
+  });
+});
+
+describe('drawDeck', () => {
+  test('when the arrays hold an earlier deal, then the draw refills them: CardArray of 55, ShuffleArray empty', () => {
+    const shuffleArray = new NumberArray(10);
+    const cardArray = new NumberArray(10);
+    shuffleArray.set(0, 7);
+    drawDeck(() => 0, shuffleArray, cardArray);
+    expect(cardArray.toArray()).toEqual(Array.from({ length: 55 }, (_, i) => i));
+    expect(shuffleArray.width).toBe(0);
+    drawDeck(mulberry32(5), shuffleArray, cardArray);
+    expect(cardArray.toArray()).toEqual(shuffleDeck(mulberry32(5)));
   });
 });

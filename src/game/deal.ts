@@ -1,20 +1,35 @@
+import { NumberArray } from '../engine';
+import type { Random } from '../engine';
 import { cardValue } from './cards';
 import { NUMBER_OF_CARDS, PILES, WILDS } from './table';
-import type { Random } from '../engine';
 
 /**
- * A draw without replacement: entry k of the result is the k-th number drawn from 0..size-1, each
- * draw taking floor(r × w) of the w numbers left, so every order is equally likely.
+ * The draw of every deal, without replacement: `shuffleArray` is filled with 0..size-1, then entry
+ * k of `cardArray` is the k-th number drawn, each draw taking floor(r × w) of the w numbers left
+ * and closing the gap, so every order is equally likely and `shuffleArray` ends empty.
  */
-export function shuffleDeck(random: Random, size = NUMBER_OF_CARDS + WILDS): number[] {
-  const shuffleArray = Array.from({ length: size }, (_, i) => i);
-  const cardArray: number[] = [];
+export function drawDeck(
+  random: Random,
+  shuffleArray: NumberArray,
+  cardArray: NumberArray,
+  size = NUMBER_OF_CARDS + WILDS,
+): void {
+  shuffleArray.clear();
+  shuffleArray.setSize(size);
+  for (let i = 0; i < size; i += 1) shuffleArray.set(i, i);
+  cardArray.setSize(size);
   for (let k = 0; k < size; k += 1) {
-    const temp = Math.floor(random() * shuffleArray.length);
-    cardArray.push(shuffleArray[temp] as number);
-    shuffleArray.splice(temp, 1);
+    const temp = Math.floor(random() * shuffleArray.width);
+    cardArray.set(k, shuffleArray.get(temp));
+    shuffleArray.delete(temp);
   }
-  return cardArray;
+}
+
+/** The card numbers of a new deal in drawing order, drawn as the Game screen draws them. */
+export function shuffleDeck(random: Random, size = NUMBER_OF_CARDS + WILDS): number[] {
+  const cardArray = new NumberArray();
+  drawDeck(random, new NumberArray(), cardArray, size);
+  return cardArray.toArray();
 }
 
 /** A dealt table as the solver and the rules read it. */

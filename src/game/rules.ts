@@ -2,6 +2,7 @@ import { numText } from '../engine';
 import type { Instance, Runtime } from '../engine';
 import { BACK, CARD, cardVars, FACE, isFaceDown } from './card-object';
 import { cardFrame, cardValue, get_diffValue } from './cards';
+import { drawDeck } from './deal';
 import type { CardGameServices } from './services';
 import {
   DECK_END_X,
@@ -10,11 +11,9 @@ import {
   GRID_DECK,
   GRID_TABLE,
   LOSE_DECK,
-  NUMBER_OF_CARDS,
   SCORE_ROUND,
   SCORE_STANDARD,
   SCORE_TOP,
-  WILDS,
   WIN_TABLE,
 } from './table';
 import { gameVariables } from './variables';
@@ -81,18 +80,7 @@ export class CardGame {
 
   /** Fills `CardArray` with a new uniform permutation of the card numbers, drawn one by one. */
   shuffleDeck(): void {
-    const size = NUMBER_OF_CARDS + WILDS;
-    const shuffleArray = this.rt.array('ShuffleArray');
-    shuffleArray.clear();
-    shuffleArray.setSize(size);
-    for (let i = 0; i < size; i++) shuffleArray.set(i, i);
-    const cardArray = this.rt.array('CardArray');
-    cardArray.setSize(size);
-    for (let k = 0; k < size; k++) {
-      const temp = Math.floor(this.rt.random() * shuffleArray.width);
-      cardArray.set(k, shuffleArray.get(temp));
-      shuffleArray.delete(temp);
-    }
+    drawDeck(() => this.rt.random(), this.rt.array('ShuffleArray'), this.rt.array('CardArray'));
   }
 
   /** Deals `CardArray` into the cards in drawing order and schedules the face-up turns. */
