@@ -129,6 +129,10 @@ export class Instance {
   private frameIndex = 0;
   text = '';
   textStyle: TextStyle;
+  /** Multiplies the image's colours, 0–255 per channel; white leaves them as drawn. */
+  tint: readonly [number, number, number] = [255, 255, 255];
+  /** Sprite-font texts: the glyph scale, which the font's own scale gives at start. */
+  fontScale: number;
   readonly vars: Record<string, VarValue> = {};
   layer: string;
   destroyed = false;
@@ -155,6 +159,7 @@ export class Instance {
     this.originY = type.originY ?? 0.5;
     this.animation = type.animations?.[0]?.name ?? '';
     this.textStyle = { ...DEFAULT_TEXT_STYLE, ...type.text };
+    this.fontScale = type.spriteFont?.scale ?? 1;
     for (const [name, value] of type.vars ?? []) this.vars[name] = value;
   }
 

@@ -502,6 +502,8 @@ export class Runtime {
     else if (d.frame !== undefined) inst.frame = d.frame;
     if (d.text !== undefined) inst.text = d.text;
     if (d.textStyle) inst.textStyle = { ...inst.textStyle, ...d.textStyle };
+    if (d.fontScale !== undefined) inst.fontScale = d.fontScale;
+    if (d.tint !== undefined) inst.tint = d.tint;
     for (const [k, v] of Object.entries(d.vars ?? {})) inst.vars[k] = v;
     this.applyTypeBehaviors(inst, d);
     this.register(inst);

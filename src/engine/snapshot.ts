@@ -14,6 +14,8 @@ export interface ObjectSnapshot {
   readonly animation: string;
   readonly frame: number;
   readonly text: string;
+  readonly fontScale: number;
+  readonly tint: readonly number[];
   readonly vars: Readonly<Record<string, VarValue>>;
   readonly tweens: readonly string[];
 }
@@ -63,6 +65,8 @@ export function snapshot(rt: Runtime, options: SnapshotOptions = {}): StateSnaps
         animation: i.animation,
         frame: i.frame,
         text: i.text,
+        fontScale: i.fontScale,
+        tint: [...i.tint],
         vars: { ...i.vars },
         tweens: i.tweens.map((t) => t.tag),
       })),

@@ -154,6 +154,8 @@ export interface InstanceDef {
   readonly frame?: number;
   readonly text?: string;
   readonly textStyle?: Partial<TextStyle>;
+  readonly fontScale?: number;
+  readonly tint?: readonly [number, number, number];
   readonly vars?: Readonly<Record<string, VarValue>>;
   readonly behaviors?: {
     readonly fade?: Partial<FadeSettings>;

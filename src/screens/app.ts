@@ -7,6 +7,8 @@ import { GAME_VARIABLES } from '../game/variables';
 import type { ScreenContext } from './context';
 import { GAME, GAME_LAYOUT } from './game/layout';
 import { gameSheet } from './game/sheet';
+import { MENU_LAYOUT } from './menu/layout';
+import { menuSheet } from './menu/sheet';
 import { OBJECT_TYPES } from './object-types';
 import { SETTINGS_OBJECT } from './settings';
 import { globalsSheet } from './transition';
@@ -23,13 +25,20 @@ export interface AppOptions {
   /** Builds the services on the runtime's outcome inbox. */
   readonly services: (inbox: OutcomeInbox) => Services;
   readonly build?: BuildSettings;
+  /** The screen the run opens on; tests of one screen start there directly. */
+  readonly firstScreen?: ScreenName;
 }
 
-export function createGameDef(ctx: ScreenContext): GameDef {
+export type ScreenName = 'Menu' | 'Game';
+
+export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = GAME): GameDef {
   return {
     objectTypes: OBJECT_TYPES,
-    screens: [{ layout: GAME_LAYOUT, sheets: [gameSheet(ctx), globalsSheet] }],
-    firstScreen: GAME,
+    screens: [
+      { layout: MENU_LAYOUT, sheets: [menuSheet(ctx), globalsSheet] },
+      { layout: GAME_LAYOUT, sheets: [gameSheet(ctx), globalsSheet] },
+    ],
+    firstScreen,
     globals: GAME_VARIABLES,
     arrays: { ShuffleArray: 10, CardArray: 10 },
     globalObjects: [SETTINGS_OBJECT],
@@ -60,6 +69,6 @@ export function createApp(options: AppOptions): Runtime {
     build: options.build ?? developmentSettings,
     preview: options.preview ?? false,
   };
-  built.runtime = new Runtime(createGameDef(ctx), ports);
+  built.runtime = new Runtime(createGameDef(ctx, options.firstScreen), ports);
   return built.runtime;
 }

@@ -1,6 +1,7 @@
 import type { ObjectTypeDef, SpriteFontDef } from '../engine';
 import { BACK, CARD, CARD_VARIABLES, FACE } from '../game/card-object';
 import { GLOBAL_VARIABLES, SETTINGS_OBJECT } from './settings';
+import { MENU_OBJECT_TYPES } from './menu/objects';
 import { TRANSITION } from './transition';
 
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
@@ -147,6 +148,26 @@ const txtPointshow: ObjectTypeDef = {
   text: { size: 35, color: '#ffffff', hAlign: 'center', vAlign: 'top', wrap: true },
 };
 
+/** Shared by the Menu and the results overlay. */
+const menuButtons: readonly ObjectTypeDef[] = [
+  image('BtnPlay', 268, 107),
+  image('result_leaf_left', 250, 320),
+  image('result_leaf_right', 250, 320),
+];
+
+/** The name-setting feedback of the Game screen and the Menu; it removes itself. */
+const txtNameset: ObjectTypeDef = {
+  name: 'txt_Nameset',
+  kind: 'text',
+  width: 900,
+  height: 80,
+  pickable: false,
+  text: { size: 48, bold: true, color: '#ffffff', hAlign: 'center', vAlign: 'center', wrap: false },
+  behaviors: {
+    fade: { fadeInTime: 0.1, waitTime: 0.5, fadeOutTime: 0.5, destroy: true, activeAtStart: true },
+  },
+};
+
 /** Every object type of the run. */
 export const OBJECT_TYPES: readonly ObjectTypeDef[] = [
   cardType,
@@ -171,4 +192,7 @@ export const OBJECT_TYPES: readonly ObjectTypeDef[] = [
   fontTopScore,
   scoreIconSmall,
   txtPointshow,
+  ...menuButtons,
+  txtNameset,
+  ...MENU_OBJECT_TYPES,
 ];

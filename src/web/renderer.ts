@@ -198,6 +198,8 @@ class SpriteView implements View {
     const tw = s.texture.orig.width || 1;
     const th = s.texture.orig.height || 1;
     s.scale.set(inst.width / tw, inst.height / th);
+    const [r, g, b] = inst.tint;
+    s.tint = (r << 16) | (g << 8) | b;
   }
 }
 
@@ -303,12 +305,13 @@ class SpriteFontView implements View {
     this.root.pivot.set(inst.originX * w, inst.originY * h);
     const def = inst.type.spriteFont;
     if (!def) return;
-    const key = `${inst.text}\u0000${w}\u0000${h}`;
+    const scale = inst.fontScale;
+    const key = `${inst.text}\u0000${w}\u0000${h}\u0000${scale}`;
     if (key === this.key) return;
     this.key = key;
-    const layout = layoutSpriteFont(inst.text, def, w, h);
-    const gw = def.cellWidth * def.scale;
-    const gh = def.cellHeight * def.scale;
+    const layout = layoutSpriteFont(inst.text, { ...def, scale }, w, h);
+    const gw = def.cellWidth * scale;
+    const gh = def.cellHeight * scale;
     let used = 0;
     for (const g of layout.glyphs) {
       const texture = this.assets.glyph(def.font, g.char);

@@ -9,6 +9,8 @@ import { CENTRE_UID, PILES } from '../../game/table';
 import { gameVariables } from '../../game/variables';
 import type { GameVariables } from '../../game/variables';
 import { createApp } from '../app';
+import type { ScreenName } from '../app';
+import { GAME } from '../game/layout';
 import { FakeServices } from './fake-services';
 import { settingsOf } from '../settings';
 
@@ -24,6 +26,8 @@ export interface StartOptions {
   /** Changes the fake services' answers before the first screen starts. */
   readonly setup?: (fake: FakeServices) => void;
   readonly preview?: boolean;
+  /** The Game screen unless a test starts the run elsewhere. */
+  readonly firstScreen?: ScreenName;
 }
 
 /** A booted game on memory ports with a seeded deal, its start rule already run. */
@@ -33,6 +37,7 @@ export function startGame(seed: number, options: StartOptions = {}): TestGame {
   const rt = createApp({
     ports: { audio, random: mulberry32(seed) },
     preview: options.preview ?? false,
+    firstScreen: options.firstScreen ?? GAME,
     services: (inbox) => {
       fake = new FakeServices(inbox);
       options.setup?.(fake);
