@@ -148,9 +148,31 @@ const txtPointshow: ObjectTypeDef = {
   text: { size: 35, color: '#ffffff', hAlign: 'center', vAlign: 'top', wrap: true },
 };
 
+/** The overlay's texts sit vertically centred in their boxes; the box is placed by its top. */
+const resultsText = (name: string, vars: ObjectTypeDef['vars'] = []): ObjectTypeDef => ({
+  name,
+  kind: 'text',
+  width: 400,
+  height: 100,
+  originX: 0.5,
+  originY: 0,
+  pickable: false,
+  vars,
+  text: { size: 44, bold: true, color: '#5a3a1a', hAlign: 'center', vAlign: 'center' },
+});
+
+/** A button that fades in over 1 s when the rules start it, then stays. */
+const fadeInButton = (name: string, width: number, height: number): ObjectTypeDef =>
+  image(name, width, height, {
+    behaviors: {
+      fade: { fadeInTime: 1, waitTime: 0, fadeOutTime: 0, destroy: false, activeAtStart: false },
+    },
+  });
+
 /** Shared by the Menu and the results overlay. */
 const menuButtons: readonly ObjectTypeDef[] = [
-  image('BtnPlay', 268, 107),
+  // the results overlay fades it in; the Menu shows it as laid out
+  fadeInButton('BtnPlay', 268, 107),
   image('result_leaf_left', 250, 320),
   image('result_leaf_right', 250, 320),
 ];
@@ -192,6 +214,11 @@ export const OBJECT_TYPES: readonly ObjectTypeDef[] = [
   fontTopScore,
   scoreIconSmall,
   txtPointshow,
+  image('popup_result', 725, 819),
+  image('result_sun', 514, 514, { behaviors: { rotate: { speed: 15 } }, pickable: false }),
+  resultsText('results_txt_texts'),
+  resultsText('results_txt_stat', [['type', '']]),
+  fadeInButton('BtnMenu', 254.6, 101.65),
   ...menuButtons,
   txtNameset,
   ...MENU_OBJECT_TYPES,
