@@ -204,6 +204,17 @@ export const PHONE_OUTCOMES = {
   /** The outcome's tag is the prompt's tag, stored lower case; rules match it ignoring case. */
   prompt: 'MobileDialog.OnPrompt',
   pushToken: 'FirebaseMessaging.Gettoken1',
+  /** The phone layer has answered; the bridges whose service it holds are ready. */
+  phoneReady: 'Phone.OnReady',
+  /** The device record has arrived: `isPlatform` and `UUID` now answer for the phone. */
+  deviceInfo: 'MobileInfo.OnDeviceInfo',
+  consentFormCreated: 'MobileConsent.OnFormCreated',
+  consentFormShown: 'MobileConsent.OnFormShown',
+  consentFormFinished: 'MobileConsent.OnFormFinished',
+  keepAwakeSuccess: 'MobileSleep.OnSuccess',
+  keepAwakeFail: 'MobileSleep.OnFail',
+  shareSuccess: 'WebShare.OnSuccess',
+  shareFail: 'WebShare.OnFail',
 } as const;
 
 /** What the card game's own rules call: the round's interstitial and live event 1. */

@@ -4,7 +4,8 @@ import type { BuildSettings } from '../config/build-settings';
 export interface RunOptions {
   /** "manual": the page stops driving the core from animation frames; tests call `advance`. */
   readonly clock: 'frame' | 'manual';
-  readonly phone: 'sim' | 'none';
+  /** The phone layer: the Capacitor plugins on a phone; in a browser the simulated one or none. */
+  readonly phone: 'sim' | 'none' | 'capacitor';
   readonly preview: boolean;
   /** A seed for a reproducible random source; undefined means `Math.random`. */
   readonly seed: number | undefined;
@@ -35,11 +36,20 @@ function parseSeed(value: string | null): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/**
+ * Capacitor's native shell puts its bridge on the page before any script runs. Plugins answer in a
+ * desktop browser too, so only the native platform chooses them.
+ */
+function nativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
 export function parseRunOptions(search: string, defaults: { server: string }): RunOptions {
   const q = new URLSearchParams(search);
   return {
     clock: q.get('clock') === 'manual' ? 'manual' : 'frame',
-    phone: q.get('phone') === 'none' ? 'none' : 'sim',
+    phone: nativeShell() ? 'capacitor' : q.get('phone') === 'none' ? 'none' : 'sim',
     preview: truthy(q.get('preview')),
     seed: parseSeed(q.get('seed')),
     server: parseServer(q.get('server'), defaults.server),

@@ -3,9 +3,8 @@ import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../game/services';
 import { PhotonRealtime, createBackendClient } from '../online';
 import { browserSocketPort, fetchHttpPort } from './online-adapters';
+import { createPhoneLayer } from './phone';
 import type { RunOptions } from './run-options';
-
-const nothing = (): void => {};
 
 /**
  * The one place the page's services are made: the real backend and realtime clients over fetch
@@ -13,42 +12,20 @@ const nothing = (): void => {};
  */
 export function createWebServices(
   inbox: OutcomeInbox,
-  _options: RunOptions,
+  options: RunOptions,
   build: BuildSettings,
 ): Services {
   const backend = createBackendClient({ settings: build, http: fetchHttpPort, inbox });
   const realtime = new PhotonRealtime({ settings: build, socket: browserSocketPort, inbox });
-  // A plain browser: no phone bridge ever becomes ready.
+  const phone = createPhoneLayer(options.phone, {
+    inbox,
+    console: { log: (line) => console.log(line) },
+    http: fetchHttpPort,
+    build,
+    search: location.search,
+  });
   return {
-    GoogleAdmob: {
-      Initialize: nothing,
-      IsInitialized: () => false,
-      SetConsent: nothing,
-      CreateInterstitial: nothing,
-      ShowInterstitial: nothing,
-      CreateRewardedVideo: nothing,
-      ShowRewardedVideo: nothing,
-      SetVideoMute: nothing,
-    },
-    MobileConsent: {
-      Initialize: nothing,
-      IsInitialized: () => false,
-      GetConsentStatus: () => 0,
-      CreateDialog: nothing,
-    },
-    FirebaseMessaging: {
-      Requestpermission: nothing,
-      Clearallnotifications: nothing,
-      Gettoken: nothing,
-      createChannel: nothing,
-      Registertoken: nothing,
-    },
-    MobileInfo: { isPlatform: (index) => index === 4, UUID: () => '' },
-    MobileDialog: { Prompt: nothing, promptInput: () => '' },
-    MobileSleep: { LockAwakeApp: nothing },
-    WebShare: { share: nothing },
-    plugin_app_review: { Requestreview2: nothing, Packagename: nothing },
-    Browser: { exitApp: nothing, ConsoleLog: (text) => console.log(text) },
+    ...phone,
     backend,
     PhotonRealtime: realtime,
     clock: { nowMs: () => Date.now() },

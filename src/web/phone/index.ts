@@ -1,0 +1,40 @@
+import type { OutcomeInbox } from '../../engine';
+import type { HttpPort } from '../../online';
+import { createPhoneBridges } from '../../phone';
+import type { PhoneBridges, PhoneBuild, PhoneDrivers, PhoneKind } from '../../phone';
+
+export type { PhoneBridges, PhoneKind } from '../../phone';
+
+export interface PhoneLayerDeps {
+  readonly inbox: OutcomeInbox;
+  readonly console: { log(line: string): void };
+  readonly http: HttpPort;
+  readonly build: PhoneBuild;
+  /** The page's query string, for the simulated phone's own run options. */
+  readonly search: string;
+}
+
+/**
+ * The nine bridges over the phone layer the run asks for. The simulated phone and the Capacitor
+ * plugins are loaded on demand, so a page that uses neither carries neither.
+ */
+export function createPhoneLayer(kind: PhoneKind, deps: PhoneLayerDeps): PhoneBridges {
+  return createPhoneBridges({
+    inbox: deps.inbox,
+    console: deps.console,
+    http: deps.http,
+    build: deps.build,
+    drivers: driversFor(kind, deps),
+  });
+}
+
+function driversFor(kind: PhoneKind, _deps: PhoneLayerDeps): Promise<PhoneDrivers> | undefined {
+  switch (kind) {
+    case 'none':
+      return undefined;
+    case 'sim':
+      return undefined;
+    case 'capacitor':
+      return undefined;
+  }
+}
