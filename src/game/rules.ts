@@ -189,7 +189,9 @@ export class CardGame {
    * of the rest is the tapped card.
    */
   touchCards(hits: readonly Instance[]): void {
-    if (this.vars.popup) return;
+    // While the results show, `popup` goes false 0.5 s before the new game; a tap then would
+    // score into it.
+    if (this.vars.popup || this.rt.layer('Result').visible) return;
     const card = hits.find(
       (h) => h.typeName === CARD && !h.isTweenRunning('move') && !h.isTweenRunning('scale'),
     );
@@ -260,8 +262,8 @@ export class CardGame {
     });
   }
 
-  /** A rising, fading "+points" where the card was, or where it is at that moment. */
-  private scorePopup(layer: string, x: number, y: number, text: string): void {
+  /** A rising, fading "+points" or "-points" where the card was, or where it is at that moment. */
+  scorePopup(layer: string, x: number, y: number, text: string): void {
     const popup = this.rt.create('FontTopScore', layer, x, y);
     popup.text = text;
     popup.tween({
