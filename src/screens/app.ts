@@ -10,6 +10,7 @@ import { gameSheet } from './game/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
 import { OBJECT_TYPES } from './object-types';
+import { POPUP_FAMILIES } from './popups';
 import { SETTINGS_OBJECT } from './settings';
 import { globalsSheet } from './transition';
 
@@ -34,6 +35,7 @@ export type ScreenName = 'Menu' | 'Game';
 export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = GAME): GameDef {
   return {
     objectTypes: OBJECT_TYPES,
+    families: POPUP_FAMILIES,
     screens: [
       { layout: MENU_LAYOUT, sheets: [menuSheet(ctx), globalsSheet] },
       { layout: GAME_LAYOUT, sheets: [gameSheet(ctx), globalsSheet] },

@@ -2,6 +2,7 @@ import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
 import type { CardSlot } from '../../game/table';
+import { popupInstances } from '../popups';
 import { RESULTS_INSTANCES } from './results-layout';
 
 export const GAME = 'Game';
@@ -89,6 +90,7 @@ export const GAME_LAYOUT: LayoutDef = {
     at('BtnSettings', 'Hud', 681, 1852),
     at('BtnHow', 'Hud', 825, 1855),
     at('BtnReset', 'Hud', 963, 1848),
+    ...popupInstances(['themes', 'settings', 'undo', 'reset', 'quit', 'howto']),
     ...RESULTS_INSTANCES,
   ],
 };
