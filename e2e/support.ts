@@ -69,6 +69,11 @@ export interface OpenedPage {
   readonly errors: string[];
 }
 
+/** Pages of one screen's tests open on the Game screen unless the query names another. */
+function withScreen(query: string): string {
+  return new URLSearchParams(query).has('screen') ? query : `${query}&screen=Game`;
+}
+
 /** Opens a page of the app and waits until the game has booted with the automation interface. */
 export async function openGame(
   browser: Browser,
@@ -81,7 +86,7 @@ export async function openGame(
   });
   const errors = watchErrors(page);
   await page.goto(
-    `${baseUrl}${options.path ?? '/'}?${options.query ?? 'clock=manual&seed=1&fresh=1'}`,
+    `${baseUrl}${options.path ?? '/'}?${withScreen(options.query ?? 'clock=manual&seed=1&fresh=1')}`,
   );
   await page.waitForFunction(
     () => window.quorvexTest !== undefined || document.documentElement.dataset['bootError'],

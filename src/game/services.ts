@@ -120,7 +120,7 @@ export interface HostPort {
 // Backend and realtime: the parts of the online clients the rules call.
 
 export interface BackendPort {
-  readonly PlayFabAPI: Pick<PlayFabAPI, 'IsLoggedIn' | 'GetTitleID'>;
+  readonly PlayFabAPI: Pick<PlayFabAPI, 'IsInitialized' | 'IsLoggedIn' | 'GetTitleID'>;
   readonly Authentication: Pick<
     Authentication,
     | 'AndroidDeviceLogin'

@@ -5,13 +5,16 @@ import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../game/services';
 import { GAME_VARIABLES } from '../game/variables';
 import type { ScreenContext } from './context';
-import { GAME, GAME_LAYOUT } from './game/layout';
+import { GAME_LAYOUT } from './game/layout';
 import { gameSheet } from './game/sheet';
+import { LOADER, LOADER_LAYOUT } from './loader/layout';
+import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
 import { OBJECT_TYPES } from './object-types';
 import { POPUP_FAMILIES } from './popups';
 import { SETTINGS_OBJECT } from './settings';
+import { settingsSheet } from './settings-store';
 import { globalsSheet } from './transition';
 
 /** The key of the one stored settings record. */
@@ -30,15 +33,17 @@ export interface AppOptions {
   readonly firstScreen?: ScreenName;
 }
 
-export type ScreenName = 'Menu' | 'Game';
+export type ScreenName = 'Loader' | 'Menu' | 'Game';
+export const SCREEN_NAMES: readonly ScreenName[] = ['Loader', 'Menu', 'Game'];
 
-export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = GAME): GameDef {
+export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOADER): GameDef {
   return {
     objectTypes: OBJECT_TYPES,
     families: POPUP_FAMILIES,
     screens: [
-      { layout: MENU_LAYOUT, sheets: [menuSheet(ctx), globalsSheet] },
-      { layout: GAME_LAYOUT, sheets: [gameSheet(ctx), globalsSheet] },
+      { layout: LOADER_LAYOUT, sheets: [settingsSheet, loaderSheet(ctx), globalsSheet] },
+      { layout: MENU_LAYOUT, sheets: [settingsSheet, menuSheet(ctx), globalsSheet] },
+      { layout: GAME_LAYOUT, sheets: [settingsSheet, gameSheet(ctx), globalsSheet] },
     ],
     firstScreen,
     globals: GAME_VARIABLES,

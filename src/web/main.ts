@@ -10,6 +10,7 @@ void startShell({
     return createApp({
       ports,
       preview: options.preview,
+      firstScreen: options.screen,
       build,
       services: (inbox) => createWebServices(inbox, options, build),
     });

@@ -13,6 +13,7 @@ describe('parseRunOptions', () => {
       seed: undefined,
       server,
       fresh: false,
+      screen: 'Loader',
     });
   });
 
@@ -26,6 +27,9 @@ describe('parseRunOptions', () => {
     ['?preview=1', { preview: true }],
     ['?preview', { preview: true }],
     ['?preview=0', { preview: false }],
+    ['?screen=Menu', { screen: 'Menu' }],
+    ['?screen=Game', { screen: 'Game' }],
+    ['?screen=game', { screen: 'Loader' }],
     ['?seed=42', { seed: 42 }],
     ['?seed=-7', { seed: -7 }],
     ['?seed=1.5', { seed: undefined }],

@@ -1,4 +1,6 @@
 import type { BuildSettings } from '../config/build-settings';
+import { SCREEN_NAMES } from '../screens/app';
+import type { ScreenName } from '../screens/app';
 
 /** How the page runs the game, from the query string of its address. */
 export interface RunOptions {
@@ -13,6 +15,8 @@ export interface RunOptions {
   readonly server: string;
   /** Clear the stored settings record before boot. */
   readonly fresh: boolean;
+  /** The screen the run opens on: "Loader" as on a phone, or one screen for its tests. */
+  readonly screen: ScreenName;
 }
 
 const truthy = (v: string | null): boolean => v !== null && ['1', 'true', 'yes', ''].includes(v);
@@ -54,6 +58,7 @@ export function parseRunOptions(search: string, defaults: { server: string }): R
     seed: parseSeed(q.get('seed')),
     server: parseServer(q.get('server'), defaults.server),
     fresh: truthy(q.get('fresh')),
+    screen: SCREEN_NAMES.find((name) => name === q.get('screen')) ?? 'Loader',
   };
 }
 

@@ -150,6 +150,56 @@ export class FakeServices {
     return this.http.requests.map((r) => r.url.split('?')[0]?.split('/').pop() ?? '');
   }
 
+  /**
+   * Answers the latest request to a Client API path (its last segment, "GetLeaderboard") with
+   * a success carrying `data`, or with a refusal when `errorCode` is given; resolves once the
+   * outcome waits in the inbox.
+   */
+  async answerBackend(path: string, data: object, errorCode?: number, nth = -1): Promise<void> {
+    const matching = this.http.requests.filter((r) => r.url.split('?')[0]?.endsWith(`/${path}`));
+    const request = matching.at(nth);
+    if (!request) throw new Error(`no request to ${path} among ${this.backendPaths().join(', ')}`);
+    request.answer(
+      JSON.stringify(
+        errorCode === undefined
+          ? { code: 200, status: 'OK', data }
+          : { code: 400, status: 'BadRequest', error: 'Refused', errorCode, errorMessage: '' },
+      ),
+      errorCode === undefined ? 200 : 400,
+    );
+    // The client reads the answer over a few promise hops before it posts the outcome.
+    for (let hop = 0; hop < 10; hop++) await Promise.resolve();
+  }
+
+  /** Answers the latest device or custom-id login as the service would for a known player. */
+  async answerLogin(playFabId = 'PLAYER1', path = 'LoginWithAndroidDeviceID'): Promise<void> {
+    await this.answerBackend(path, {
+      PlayFabId: playFabId,
+      SessionTicket: `${playFabId}-ticket`,
+      NewlyCreated: false,
+      EntityToken: { EntityToken: 'entity', Entity: { Id: 'E', Type: 'title_player_account' } },
+    });
+  }
+
+  /** The consent bridge has initialised with this status. */
+  consentInitialized(status: ConsentStatus): void {
+    this.inbox.post({
+      kind: PHONE_OUTCOMES.consentInitialized,
+      ok: true,
+      tag: '',
+      data: { status },
+      apply: () => {
+        this.state.consentInitialized = true;
+        this.state.consentStatus = status;
+      },
+    });
+  }
+
+  /** A push token has arrived at the push bridge. */
+  pushToken(): void {
+    this.inbox.post({ kind: PHONE_OUTCOMES.pushToken, ok: true, tag: '', data: null });
+  }
+
   /** Delivers a rewarded-video event, as the ad bridge would. */
   rewardedVideo(event: 'reward' | 'loadFail' | 'dismiss'): void {
     const kind = {
