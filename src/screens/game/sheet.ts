@@ -8,6 +8,10 @@ import { LIVE_EVENT_ROUND_CLEARED, roundClearedPayload } from '../../online';
 import { settingsOf } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
+import { Popups } from '../popups';
+import { onlineRules, personalBestRules } from './online';
+import { resultsRules } from './results';
+import { undoRules } from './undo';
 
 export const BACKGROUNDS = ['bg0', 'bg1', 'bg2'] as const;
 
@@ -31,6 +35,19 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       settings: () => settings,
     });
     const v = game.vars;
+    const popups = new Popups(rt);
+    // TODO(settings): the settings store's save.
+    const saveSettings = (): void => {};
+    const personalBest = personalBestRules(on, services, v);
+    undoRules(rt, on, { game, popups, services, rewardedVideoUnitId: build.rewardedVideoUnitId });
+    resultsRules(rt, on, { ctx, game, settings });
+    onlineRules(rt, on, {
+      services,
+      settings,
+      saveSettings,
+      noticeLayer: 'Hud',
+      sendStatisticsOnName: true,
+    });
 
     on.start(() => {
       Transition(rt, 'In');
@@ -49,11 +66,16 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       game.shuffleDeck();
       game.setCardsValue();
       PlaySound(rt, 'shuffle');
-      // TODO(results): the personal-best request with the tag "".
+      personalBest.request();
       for (const card of rt.instances(CARD)) card.frame = settings.CardBack;
       if (!v.EnableUndo) services.GoogleAdmob.CreateRewardedVideo(build.rewardedVideoUnitId, false);
       showBackground(rt, settings.Background);
-      // TODO(online): the profile read for a named player.
+      if (settings.userNameSet) {
+        services.backend.PlayerManager.GetPlayerProfile(
+          services.backend.Authentication.PlayFabID(),
+          '',
+        );
+      }
       if (!services.PhotonRealtime.isConnectedToNameServer()) services.PhotonRealtime.connect();
       services.GoogleAdmob.CreateInterstitial(build.interstitialUnitId, false);
       // TODO(settings): the save point.

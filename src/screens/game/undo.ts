@@ -1,0 +1,70 @@
+import type { Runtime, SheetBuilder } from '../../engine';
+import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../game/services';
+import type { Services } from '../../game/services';
+import { Undo } from '../../game/undo';
+import type { CardGame } from '../../game/rules';
+import { BUTTON_DELAY } from '../popups';
+import type { Popups } from '../popups';
+import { PlaySound } from '../sound';
+
+export interface UndoRulesOptions {
+  readonly game: CardGame;
+  readonly popups: Popups;
+  readonly services: Services;
+  readonly rewardedVideoUnitId: string;
+}
+
+/** `btnUndo`, its offer popup and the unlock by the rewarded video's events. */
+export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptions): Undo {
+  const { game, popups, services } = options;
+  const ads = services.GoogleAdmob;
+  const v = game.vars;
+  const undo = new Undo({
+    game,
+    playSound: (sound) => PlaySound(rt, sound),
+    openOffer: () => popups.open('undo'),
+  });
+  const offerButtonsActive = (): boolean => v.popup && !rt.layer('Result').visible;
+  const closeOffer = (): boolean => {
+    const closing = popups.startClose('undo');
+    v.popup = false;
+    return closing;
+  };
+  const undoButtonUp = (): void => {
+    rt.the('btnUndo').opacity = 100;
+  };
+
+  on.touch('btnUndo', () => undo.press());
+
+  on.touch('btnShowVideoAd', () => {
+    if (!offerButtonsActive()) return;
+    PlaySound(rt, 'switch');
+    ads.ShowRewardedVideo();
+  });
+  on.touch('BtnClose_undo', () => {
+    if (!offerButtonsActive()) return;
+    // A second touch within the wait finds the offer closing and stays silent.
+    rt.after(BUTTON_DELAY, () => {
+      if (closeOffer()) PlaySound(rt, 'minimize');
+    });
+  });
+
+  on.outcome(PHONE_OUTCOMES.rewardedVideoReward, () => {
+    v.EnableUndo = true;
+    closeOffer();
+    undoButtonUp();
+  });
+  // No video to be had: the undo is given without one.
+  on.outcome(PHONE_OUTCOMES.rewardedVideoLoadFail, () => {
+    v.EnableUndo = true;
+  });
+  on.outcome(PHONE_OUTCOMES.rewardedVideoDismiss, () => {
+    closeOffer();
+    undoButtonUp();
+    // iOS prepares its next video at the next start of the screen.
+    if (services.MobileInfo.isPlatform(PLATFORM_ANDROID)) {
+      ads.CreateRewardedVideo(options.rewardedVideoUnitId, false);
+    }
+  });
+  return undo;
+}
