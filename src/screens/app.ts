@@ -12,6 +12,7 @@ import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
 import { OBJECT_TYPES } from './object-types';
+import { musicSheet } from './sound';
 import { POPUP_FAMILIES } from './popups';
 import { SETTINGS_OBJECT } from './settings';
 import { settingsSheet } from './settings-store';
@@ -42,8 +43,8 @@ export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOAD
     families: POPUP_FAMILIES,
     screens: [
       { layout: LOADER_LAYOUT, sheets: [settingsSheet, loaderSheet(ctx), globalsSheet] },
-      { layout: MENU_LAYOUT, sheets: [settingsSheet, menuSheet(ctx), globalsSheet] },
-      { layout: GAME_LAYOUT, sheets: [settingsSheet, gameSheet(ctx), globalsSheet] },
+      { layout: MENU_LAYOUT, sheets: [settingsSheet, menuSheet(ctx), musicSheet, globalsSheet] },
+      { layout: GAME_LAYOUT, sheets: [settingsSheet, gameSheet(ctx), musicSheet, globalsSheet] },
     ],
     firstScreen,
     globals: GAME_VARIABLES,

@@ -1,4 +1,4 @@
-import type { Runtime } from '../engine';
+import type { Runtime, Sheet } from '../engine';
 import { settingsOf } from './settings';
 
 interface Effect {
@@ -27,3 +27,35 @@ export function PlaySound(rt: Runtime, Sound = ''): void {
   if (!effect) return;
   rt.audio.play(effect.asset, { loop: false, volumeDb: effect.volumeDb, tag: effect.tag });
 }
+
+export const MUSIC_ASSET = 'game-menu_looping';
+export const MUSIC_TAG = 'music';
+const MUSIC_DB = -2;
+const SWITCH_CLICK_DB = 2;
+
+/** The sound and music buttons click whatever `soundON` says. */
+export function playSwitchClick(rt: Runtime): void {
+  rt.audio.play('switch17', { loop: false, volumeDb: SWITCH_CLICK_DB, tag: '' });
+}
+
+/**
+ * The music rule of every screen with music: the loop runs while `musicON` holds and is never
+ * restarted by a screen change, since the next screen finds it still playing. The switch buttons'
+ * frames follow their settings wherever the buttons exist.
+ */
+export const musicSheet: Sheet = (rt, on) => {
+  const settings = settingsOf(rt);
+  on.frame(() => {
+    if (settings.musicON) {
+      for (const b of rt.instances('BtnMusic')) b.frame = 0;
+      if (!rt.audio.isPlaying(MUSIC_TAG)) {
+        rt.audio.play(MUSIC_ASSET, { loop: true, volumeDb: MUSIC_DB, tag: MUSIC_TAG });
+      }
+    } else {
+      rt.audio.stop(MUSIC_TAG);
+      for (const b of rt.instances('BtnMusic')) b.frame = 1;
+    }
+    const soundFrame = settings.soundON ? 0 : 1;
+    for (const b of rt.instances('BtnSound')) b.frame = soundFrame;
+  });
+};

@@ -73,6 +73,7 @@ describe('the start of the Game screen', () => {
     expect(rt.instances('Transition')).toHaveLength(1);
     expect(g.audio.started.map((s) => [s.asset, s.options.volumeDb, s.options.tag])).toEqual([
       ['cardfan1', 3, 'shuffle'],
+      ['game-menu_looping', -2, 'music'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { numText } from '../../engine';
-import type { Runtime, Sheet } from '../../engine';
+import type { Sheet } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CardGame } from '../../game/rules';
 import type { CardGameServices } from '../../game/services';
@@ -9,11 +9,12 @@ import { settingsOf } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
 import { Popups } from '../popups';
+import { saveSettings } from '../settings-store';
+import { showBackground } from '../themes';
+import { hudRules } from './hud';
 import { onlineRules, personalBestRules } from './online';
 import { resultsRules } from './results';
 import { undoRules } from './undo';
-
-export const BACKGROUNDS = ['bg0', 'bg1', 'bg2'] as const;
 
 /** The Game screen's own rules: its start and the taps on cards. */
 export function gameSheet(ctx: ScreenContext): Sheet {
@@ -36,15 +37,15 @@ export function gameSheet(ctx: ScreenContext): Sheet {
     });
     const v = game.vars;
     const popups = new Popups(rt);
-    // TODO(settings): the settings store's save.
-    const saveSettings = (): void => {};
+    const save = (): void => saveSettings(rt);
     const personalBest = personalBestRules(on, services, v);
     undoRules(rt, on, { game, popups, services, rewardedVideoUnitId: build.rewardedVideoUnitId });
+    hudRules(rt, on, { ctx, game, popups, settings });
     resultsRules(rt, on, { ctx, game, settings });
     onlineRules(rt, on, {
       services,
       settings,
-      saveSettings,
+      saveSettings: save,
       noticeLayer: 'Hud',
       sendStatisticsOnName: true,
     });
@@ -78,16 +79,9 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       }
       if (!services.PhotonRealtime.isConnectedToNameServer()) services.PhotonRealtime.connect();
       services.GoogleAdmob.CreateInterstitial(build.interstitialUnitId, false);
-      // TODO(settings): the save point.
+      saveSettings(rt);
     });
 
     on.touch(CARD, (hits) => game.touchCards(hits));
   };
-}
-
-/** Exactly the background of that number is visible. */
-export function showBackground(rt: Runtime, n: number): void {
-  BACKGROUNDS.forEach((name, i) => {
-    for (const bg of rt.instances(name)) bg.visible = i === n;
-  });
 }
