@@ -7,6 +7,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createServer } from 'vite';
+import { startServer } from '../server/start-server';
+import type { RunningServer } from '../server/start-server';
 import type { ViteDevServer } from 'vite';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,8 +51,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Vite's dev server for the repository, on a free port of 127.0.0.1. */
-export async function startApp(): Promise<{ url: string; close: () => Promise<void> }> {
+/** The stand-in the latest `startApp` started; pages talk to it unless their query names one. */
+let standIn: RunningServer | undefined;
+
+/**
+ * Vite's dev server for the repository on a free port of 127.0.0.1, with an in-memory stand-in
+ * backend beside it that the pages opened by `openGame` use.
+ */
+export async function startApp(): Promise<{
+  url: string;
+  backend: RunningServer;
+  close: () => Promise<void>;
+}> {
+  const backend = await startServer({ inMemory: true, port: 0 });
+  standIn = backend;
   const server: ViteDevServer = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -60,7 +74,14 @@ export async function startApp(): Promise<{ url: string; close: () => Promise<vo
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('the dev server has no address');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    backend,
+    close: async () => {
+      await server.close();
+      await backend.close();
+    },
+  };
 }
 
 export interface OpenedPage {
@@ -69,9 +90,15 @@ export interface OpenedPage {
   readonly errors: string[];
 }
 
-/** Pages of one screen's tests open on the Game screen unless the query names another. */
-function withScreen(query: string): string {
-  return new URLSearchParams(query).has('screen') ? query : `${query}&screen=Game`;
+/**
+ * Pages of one screen's tests open on the Game screen unless the query names another, and talk
+ * to the stand-in of `startApp` unless it names a server.
+ */
+function withDefaults(query: string): string {
+  const q = new URLSearchParams(query);
+  if (!q.has('screen')) q.set('screen', 'Game');
+  if (!q.has('server') && standIn) q.set('server', standIn.url);
+  return q.toString();
 }
 
 /** Opens a page of the app and waits until the game has booted with the automation interface. */
@@ -86,7 +113,7 @@ export async function openGame(
   });
   const errors = watchErrors(page);
   await page.goto(
-    `${baseUrl}${options.path ?? '/'}?${withScreen(options.query ?? 'clock=manual&seed=1&fresh=1')}`,
+    `${baseUrl}${options.path ?? '/'}?${withDefaults(options.query ?? 'clock=manual&seed=1&fresh=1')}`,
   );
   await page.waitForFunction(
     () => window.quorvexTest !== undefined || document.documentElement.dataset['bootError'],

@@ -6,7 +6,7 @@ import {
   PLATFORM_BROWSER,
   PLATFORM_IOS,
 } from '../../game/services';
-import type { NotificationChannel } from '../../game/services';
+import type { ConsentStatus, NotificationChannel } from '../../game/services';
 import { startGame } from '../testing/driver';
 import { LOADER, LOADING_TEXT, NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
 import { STARTUP_TIME_LIMIT } from './sheet';
@@ -76,7 +76,7 @@ describe('the Loader screen', () => {
     'when consent answers with status %s, then the console lines and form are %j',
     (status, lines, dialogs) => {
       const { rt, fake } = startLoader();
-      fake.consentInitialized(status);
+      fake.consentInitialized(status as ConsentStatus);
       rt.tick(STEP);
       const logged = fake.calls.filter((c) => c.op === 'ConsoleLog').map((c) => c.args[0]);
       expect(logged).toEqual(lines);
