@@ -36,6 +36,10 @@ export default defineConfig({
   root,
   publicDir: false,
   plugins: [copyAssets()],
+  resolve: {
+    // The push plugin's web half imports the optional Firebase web SDK, which the game never uses.
+    alias: { 'firebase/messaging': resolve(root, 'src/web/phone/firebase-messaging-stub.ts') },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

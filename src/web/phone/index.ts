@@ -28,13 +28,15 @@ export function createPhoneLayer(kind: PhoneKind, deps: PhoneLayerDeps): PhoneBr
   });
 }
 
-function driversFor(kind: PhoneKind, _deps: PhoneLayerDeps): Promise<PhoneDrivers> | undefined {
+function driversFor(kind: PhoneKind, deps: PhoneLayerDeps): Promise<PhoneDrivers> | undefined {
   switch (kind) {
     case 'none':
       return undefined;
     case 'sim':
-      return undefined;
+      return import('./sim').then((m) =>
+        m.startSimPhone(deps.search, (line) => deps.console.log(line)),
+      );
     case 'capacitor':
-      return undefined;
+      return import('../../phone/capacitor').then((m) => m.loadCapacitorDrivers());
   }
 }

@@ -1,0 +1,40 @@
+import type { PhoneDrivers } from '../../phone';
+import { createSimPhone } from './sim-phone';
+import { parseSimOptions } from './sim-options';
+import { createSimView } from './sim-view';
+
+/** The simulated Android phone of `npm start`, over the page's own APIs. */
+export function startSimPhone(search: string, log: (line: string) => void): PhoneDrivers {
+  const wakeLock = navigator.wakeLock;
+  const keepAwake = async (): Promise<void> => {
+    await wakeLock.request('screen');
+    // The page loses its lock whenever it is hidden; a phone app keeps the screen on all run.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') wakeLock.request('screen').catch(() => {});
+    });
+  };
+  return createSimPhone(parseSimOptions(search), {
+    view: createSimView('Quorvex'),
+    storage: {
+      get: (key) => {
+        try {
+          return localStorage.getItem(key);
+        } catch {
+          return null;
+        }
+      },
+      set: (key, value) => {
+        try {
+          localStorage.setItem(key, value);
+        } catch {
+          // a private window without storage: the id lasts for this run only
+        }
+      },
+    },
+    log,
+    wakeLock: 'wakeLock' in navigator ? keepAwake : undefined,
+    share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+    later: (ms, fn) => void setTimeout(fn, ms),
+    newId: () => crypto.randomUUID(),
+  });
+}
