@@ -311,8 +311,9 @@ export function backButtonRule(
   on.back(() => {
     if (options.refused?.()) return;
     if (!flags.popup) {
+      // A second press before `popup` rises finds the quit popup opening: nothing to do.
+      if (!popups.startOpen('quit')) return;
       PlaySound(rt, 'maximize');
-      popups.startOpen('quit');
       flags.popup_window = 'quit';
       rt.after(QUIT_OPEN_DELAY, () => {
         flags.popup = true;
