@@ -1,4 +1,8 @@
 import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
+import { popupInstances } from '../popups';
+import type { PopupName } from '../popups';
+
+export const MENU_POPUPS: readonly PopupName[] = ['settings', 'howto', 'themes', 'quit'];
 
 export const MENU = 'Menu';
 
@@ -104,5 +108,6 @@ export const MENU_LAYOUT: LayoutDef = {
     weekName(1, 1465),
     weekName(2, 1517),
     at('wait', 'wait', 560, 880, { opacity: 35 }),
+    ...popupInstances(MENU_POPUPS),
   ],
 };
