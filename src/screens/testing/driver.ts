@@ -1,4 +1,4 @@
-import { advance, MemoryAudio, STEP } from '../../engine';
+import { advance, MemoryAudio, MemoryStorage, STEP } from '../../engine';
 import type { Instance, Runtime } from '../../engine';
 import { CARD, cardVars } from '../../game/card-object';
 import { fits } from '../../game/cards';
@@ -17,6 +17,8 @@ import { settingsOf } from '../settings';
 export interface TestGame {
   readonly rt: Runtime;
   readonly audio: MemoryAudio;
+  /** The settings store, empty at the start: a first run. */
+  readonly storage: MemoryStorage;
   readonly vars: GameVariables;
   /** The in-memory services: every request in order, and the means to answer. */
   readonly fake: FakeServices;
@@ -33,9 +35,10 @@ export interface StartOptions {
 /** A booted game on memory ports with a seeded deal, its start rule already run. */
 export function startGame(seed: number, options: StartOptions = {}): TestGame {
   const audio = new MemoryAudio();
+  const storage = new MemoryStorage();
   let fake: FakeServices | undefined;
   const rt = createApp({
-    ports: { audio, random: mulberry32(seed) },
+    ports: { audio, storage, random: mulberry32(seed) },
     preview: options.preview ?? false,
     firstScreen: options.firstScreen ?? GAME,
     services: (inbox) => {
@@ -48,7 +51,7 @@ export function startGame(seed: number, options: StartOptions = {}): TestGame {
   rt.bootSync();
   rt.tick(STEP); // builds the screen
   rt.tick(STEP); // runs its start rule
-  return { rt, audio, vars: gameVariables(rt), fake };
+  return { rt, audio, storage, vars: gameVariables(rt), fake };
 }
 
 export function card(rt: Runtime, uid: number): Instance {
