@@ -159,7 +159,7 @@ const resultsText = (name: string, vars: ObjectTypeDef['vars'] = []): ObjectType
   originY: 0,
   pickable: false,
   vars,
-  text: { size: 44, bold: true, color: '#5a3a1a', hAlign: 'center', vAlign: 'center' },
+  text: { size: 34, bold: true, color: '#ffffff', hAlign: 'center', vAlign: 'center', wrap: false },
 });
 
 /** A button that fades in over 1 s when the rules start it, then stays. */

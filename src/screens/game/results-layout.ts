@@ -18,6 +18,9 @@ export type ResultStat = 'round' | 'final-score' | 'best-score';
 
 const below = (d: InstanceDef): InstanceDef => ({ ...d, layer: 'Result', y: d.y + RESULTS_DROP });
 
+/** The numbers read in the panel's gold; the heading and the round stand larger. */
+const GOLD = '#ffd54a';
+
 const label = (
   text: string,
   x: number,
@@ -36,7 +39,7 @@ const label = (
     originX: left ? 0 : 0.5,
     originY: 0,
     text,
-    textStyle: { hAlign: left ? 'left' : 'center' },
+    textStyle: left ? { hAlign: 'left' } : { hAlign: 'center', size: 40 },
   });
 
 const stat = (
@@ -57,7 +60,7 @@ const stat = (
     originX: hAlign === 'center' ? 0.5 : 0,
     originY: 0,
     text: '0',
-    textStyle: { hAlign },
+    textStyle: { hAlign, color: GOLD, ...(hAlign === 'center' ? { size: 52 } : {}) },
     vars: { type },
   });
 

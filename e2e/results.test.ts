@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { groupThousands } from '../src/engine';
+import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
+import { fits } from '../src/game/cards';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
+import type {} from '../src/web/automation';
+import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+
+let browser: Browser;
+let app: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const state = (page: Page): Promise<StateSnapshot> =>
+  page.evaluate(() => window.quorvexTest!.state());
+const advance = (page: Page, seconds: number): Promise<void> =>
+  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
+const touch = (page: Page, x: number, y: number): Promise<void> =>
+  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
+
+/** The first free card in drawing order that fits the centre pile. */
+function fitting(s: StateSnapshot): ObjectSnapshot | undefined {
+  const cards = new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
+  const centre = Number(s.globals['currentValue']);
+  return PILES.flatMap((p) => p.uid)
+    .map((uid) => cards.get(uid))
+    .find(
+      (c) => c !== undefined && c.vars['onTop'] === true && fits(Number(c.vars['Value']), centre),
+    );
+}
+
+const statText = (s: StateSnapshot, type: string): string | undefined =>
+  s.objects.find((o) => o.type === 'results_txt_stat' && o.vars['type'] === type)?.text;
+const textOf = (s: StateSnapshot, type: string): string | undefined =>
+  s.objects.find((o) => o.type === type)?.text;
+
+describe('game over in the browser', () => {
+  test('when a game is played to its loss, then the overlay shows round, score and best, and Play starts round 1 at 0', async () => {
+    const { page, errors } = await openGame(browser, app.url, {
+      query: 'clock=manual&seed=3&fresh=1',
+    });
+    await advance(page, 1);
+    await touch(page, DECK_END_X, DECK_END_Y);
+    await advance(page, 0.3);
+    let s = await state(page);
+    // play the first fitting card until none fits; a cleared table deals the next round
+    for (let taps = 0; taps < 500 && s.globals['Gameover'] !== true; taps++) {
+      const centre = s.objects.find((o) => o.UID === CENTRE_UID);
+      const next = centre?.vars['onClick'] === true ? centre : fitting(s);
+      if (next) await touch(page, next.x, next.y);
+      await advance(page, 0.3);
+      s = await state(page);
+    }
+    await advance(page, 1.2);
+    s = await state(page);
+    expect(s.globals['Gameover']).toBe(true);
+    const round = Number(s.globals['roundNum']);
+    const score = Number(s.globals['scoreValue']);
+
+    await advance(page, 0.3);
+    await saveScreenshot('results-rising', await page.screenshot());
+    await advance(page, 2.5);
+    // a player without a name is asked for one; the simulated phone shows the prompt
+    await page.click('[data-sim="prompt-button-0"]');
+    await advance(page, 0.1);
+    s = await state(page);
+    expect(s.layers.find((l) => l.name === 'Black')?.opacity).toBe(80);
+    expect(s.objects.find((o) => o.type === 'popup_result')?.y).toBe(917);
+    expect(statText(s, 'round')).toBe(String(round));
+    expect(statText(s, 'final-score')).toBe(groupThousands(score));
+    expect(statText(s, 'best-score')).toBe(groupThousands(score));
+    expect(s.objects.find((o) => o.type === 'BtnPlay')?.opacity).toBe(100);
+    const png = await page.screenshot();
+    await saveScreenshot('results-open', png);
+    expect((await inspectPng(png)).colours).toBeGreaterThan(50);
+
+    await touch(page, 684, 1152);
+    await advance(page, 1);
+    s = await state(page);
+    expect(s.screen).toBe('Game');
+    expect(s.layers.find((l) => l.name === 'Result')?.visible).toBe(false);
+    expect(textOf(s, 'txtRound')).toBe('1');
+    expect(textOf(s, 'FontScore')).toBe('0');
+    expect(s.globals).toMatchObject({ scoreValue: 0, roundNum: 1, Gameover: false });
+    await saveScreenshot('results-new-game', await page.screenshot());
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
