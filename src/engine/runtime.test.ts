@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { advance, FixedStepDriver, STEP } from './clock';
 import type { Instance } from './instance';
 import { MemoryStorage } from './memory-ports';
-import { Runtime } from './runtime';
+import { JOURNAL_KEEP, Runtime } from './runtime';
 import type { GameDef } from './runtime';
 import { snapshot } from './snapshot';
 import { boxType, makeRuntime } from './testing/fixtures';
@@ -402,6 +402,21 @@ describe('ports', () => {
     const snap = snapshot(rt);
     expect(snap.sounds.map((s) => s.asset)).toEqual(['ding', 'ding', 'music']);
     expect(snapshot(rt).sounds).toEqual([]);
+  });
+
+  test('when no snapshot drains the journals, then they keep only the recent entries', () => {
+    const { rt } = makeRuntime();
+    rt.bootSync();
+    rt.tick(STEP);
+    for (let i = 0; i < 5 * JOURNAL_KEEP; i++) {
+      rt.audio.play(`s${i}`, { loop: false, volumeDb: 0, tag: '' });
+      rt.log(`line ${i}`);
+    }
+    const snap = snapshot(rt);
+    expect(snap.sounds.length).toBeGreaterThanOrEqual(JOURNAL_KEEP);
+    expect(snap.sounds.length).toBeLessThanOrEqual(2 * JOURNAL_KEEP);
+    expect(snap.sounds.at(-1)?.asset).toBe(`s${5 * JOURNAL_KEEP - 1}`);
+    expect(snap.console.at(-1)).toBe(`line ${5 * JOURNAL_KEEP - 1}`);
   });
 });
 

@@ -99,6 +99,17 @@ export interface SoundStarted {
 /** Waits compare times with this slack, so 72 steps of 1/60 s count as 1.2 s. */
 const TIME_EPSILON = 1e-9;
 
+/**
+ * The journals keep at least this many recent entries for the automation snapshot, which drains
+ * them; a run without one would otherwise keep every sound it ever played.
+ */
+export const JOURNAL_KEEP = 1000;
+
+function journalPush<T>(journal: T[], entry: T): void {
+  if (journal.length >= 2 * JOURNAL_KEEP) journal.splice(0, journal.length - JOURNAL_KEEP);
+  journal.push(entry);
+}
+
 const emptyHandlers = (): Handlers => ({
   start: [],
   touch: [],
@@ -167,7 +178,7 @@ export class Runtime {
     const audio = ports.audio;
     this.audio = {
       play(asset: string, options: PlayOptions): void {
-        journal.push({ asset, ...options });
+        journalPush(journal, { asset, ...options });
         audio.play(asset, options);
       },
       isPlaying: (tag) => audio.isPlaying(tag),
@@ -199,7 +210,7 @@ export class Runtime {
   }
 
   log(line: string): void {
-    this.consoleJournal.push(line);
+    journalPush(this.consoleJournal, line);
     this.ports.console.log(line);
   }
 
