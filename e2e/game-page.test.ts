@@ -78,7 +78,7 @@ describe('the game page', () => {
     await page.close();
   });
 
-  test('in a landscape window the stage is letterboxed with black bars', async () => {
+  test('in a landscape window the bars beside the stage show its background, not black', async () => {
     const { page } = await openGame(browser, app.url, { width: 1280, height: 720 });
     await page.evaluate(() => window.quorvexTest!.advance(0.5));
     const png = await page.screenshot();
@@ -86,11 +86,11 @@ describe('the game page', () => {
     const check = await inspectPng(png);
     expect({ width: check.width, height: check.height }).toEqual({ width: 1280, height: 720 });
     const box = fitStage(1280, 720);
-    // the stage spans the middle; left and right of it there is only black
+    // the stage spans the middle; left and right of it the background goes on, dimmed
     const left = Math.floor(box.offsetX);
     const right = Math.ceil(box.offsetX + 1080 * box.scale);
-    expect(await litShare(png, 0, left - 1)).toBe(0);
-    expect(await litShare(png, right + 1, 1280)).toBe(0);
+    expect(await litShare(png, 0, left - 1)).toBeGreaterThan(0.9);
+    expect(await litShare(png, right + 1, 1280)).toBeGreaterThan(0.9);
     expect(await litShare(png, left + 1, right - 1)).toBeGreaterThan(0.9);
     expect(check.lit).toBeGreaterThan(0.2);
     await page.close();

@@ -67,7 +67,8 @@ describe('viewToLayout', () => {
 test.each([
   [1, 1],
   [1.5, 1.5],
-  [3, 2],
+  [3, 3],
+  [4, 3],
   [0, 1],
   [Number.NaN, 1],
 ])('canvasResolution(%d) = %d', (dpr, expected) => {

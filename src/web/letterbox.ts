@@ -39,10 +39,10 @@ export function layoutToView(box: Letterbox, x: number, y: number): { x: number;
 }
 
 /**
- * Device pixels per CSS pixel for the canvas: the screen's density, capped because every
- * doubling quadruples the memory of the frame buffer.
+ * Device pixels per CSS pixel for the canvas: the screen's density, so art is sharp on 3x phones,
+ * capped there because past it the frame buffer's memory grows and nobody sees the difference.
  */
-export function canvasResolution(devicePixelRatio: number, cap = 2): number {
+export function canvasResolution(devicePixelRatio: number, cap = 3): number {
   if (!Number.isFinite(devicePixelRatio) || devicePixelRatio <= 0) return 1;
   return Math.min(devicePixelRatio, cap);
 }

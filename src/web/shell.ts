@@ -51,7 +51,10 @@ export async function startShell(shell: ShellOptions): Promise<void> {
 }
 
 async function boot(shell: ShellOptions): Promise<void> {
-  const options = parseRunOptions(location.search, { server: developmentSettings.backendEndpoint });
+  // The dev server passes the stand-in through on the page's own address, so no other origin is
+  // asked and a phone on the same network reaches it too.
+  const server = import.meta.env.DEV ? location.origin : developmentSettings.backendEndpoint;
+  const options = parseRunOptions(location.search, { server });
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
@@ -136,7 +139,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     const started = performance.now();
     driver.frame((now - last) / 1000);
     last = now;
-    stage.draw(runtime);
+    stage.drawIfChanged(runtime);
     shell.onFrameTime?.(performance.now() - started);
     requestAnimationFrame(frame);
   };
