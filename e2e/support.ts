@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { createServer } from 'vite';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
+import { standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,12 +52,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The stand-in the latest `startApp` started; pages talk to it unless their query names one. */
-let standIn: RunningServer | undefined;
-
 /**
  * Vite's dev server for the repository on a free port of 127.0.0.1, with an in-memory stand-in
- * backend beside it that the pages opened by `openGame` use.
+ * backend behind it: the pages reach it through the dev server's own address.
  */
 export async function startApp(): Promise<{
   url: string;
@@ -64,12 +62,17 @@ export async function startApp(): Promise<{
   close: () => Promise<void>;
 }> {
   const backend = await startServer({ inMemory: true, port: 0 });
-  standIn = backend;
   const server: ViteDevServer = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      proxy: standInProxy(backend.url),
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();
@@ -91,13 +94,11 @@ export interface OpenedPage {
 }
 
 /**
- * Pages of one screen's tests open on the Game screen unless the query names another, and talk
- * to the stand-in of `startApp` unless it names a server.
+ * Pages of one screen's tests open on the Game screen unless the query names another.
  */
 function withDefaults(query: string): string {
   const q = new URLSearchParams(query);
   if (!q.has('screen')) q.set('screen', 'Game');
-  if (!q.has('server') && standIn) q.set('server', standIn.url);
   return q.toString();
 }
 

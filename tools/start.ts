@@ -10,6 +10,10 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
+import { standInProxy } from './stand-in-proxy';
+
+/** `--host`: listen on every interface, so a phone on the same network can open the game. */
+const listenAll = process.argv.slice(2).includes('--host');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -66,7 +70,14 @@ async function main(): Promise<void> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 5173, strictPort: false, open: false },
+    server: {
+      host: listenAll ? '0.0.0.0' : '127.0.0.1',
+      port: 5173,
+      strictPort: false,
+      open: false,
+      // The page reaches the stand-in through this server, so only this address must be reachable.
+      ...(backend ? { proxy: standInProxy(backend.url) } : {}),
+    },
   });
   await vite.listen();
   const stop = async (): Promise<void> => {
@@ -80,12 +91,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 
   const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
-  // A backend on another port than the default is named in the address, so the page finds it.
-  const query =
-    backend && backend.url !== `http://127.0.0.1:${DEV_SERVER_PORT}`
-      ? `?server=${backend.url}`
-      : '';
-  console.log(`Quorvex: ${address}${query}`);
+  console.log(`Quorvex: ${address}`);
+  if (listenAll) {
+    for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
+  }
   announced = true;
 }
 

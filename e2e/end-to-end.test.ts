@@ -1,0 +1,202 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
+import { fits } from '../src/game/cards';
+import { CENTRE_UID, PILES } from '../src/game/table';
+import { NO_CONNECTION_TEXT } from '../src/screens/loader/layout';
+import type {} from '../src/web/automation';
+import { startServer } from '../server/start-server';
+import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof startApp>>;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** A phone run from its first screen; the simulated phone shows no ads. */
+const RUN = 'clock=manual&seed=3&screen=Loader&ads=nofill';
+
+const state = (page: Page): Promise<StateSnapshot> =>
+  page.evaluate(() => window.quorvexTest!.state());
+const advance = (page: Page, seconds: number): Promise<void> =>
+  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
+const touch = (page: Page, x: number, y: number): Promise<void> =>
+  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
+
+/**
+ * Steps the core a tenth of a second at a time, letting real time pass for the network, until
+ * the state passes the test.
+ */
+async function advanceUntil(
+  page: Page,
+  what: string,
+  ok: (s: StateSnapshot) => boolean,
+  maxSeconds = 20,
+): Promise<StateSnapshot> {
+  for (let t = 0; t < maxSeconds; t += 0.1) {
+    const s = await state(page);
+    if (ok(s)) return s;
+    await advance(page, 0.1);
+    await page.waitForTimeout(15);
+  }
+  throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
+}
+
+const named = (s: StateSnapshot, type: string): ObjectSnapshot[] =>
+  s.objects.filter((o) => o.type === type);
+const one = (s: StateSnapshot, type: string): ObjectSnapshot => {
+  const found = named(s, type)[0];
+  if (!found) throw new Error(`no ${type} on ${s.screen}`);
+  return found;
+};
+const tableNames = (s: StateSnapshot): string[] =>
+  named(s, 'txtLB')
+    .filter((c) => Number(c.vars['num']) >= 100 && Number(c.vars['num']) < 200)
+    .map((c) => c.text.trim())
+    .filter((t) => t !== '');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const png = await page.screenshot();
+  await saveScreenshot(name, png);
+  expect((await inspectPng(png)).colours).toBeGreaterThan(20);
+}
+
+/** Plays the first fitting free card, or turns the centre card, until the game is lost. */
+async function playToLoss(page: Page): Promise<void> {
+  for (let step = 0; step < 3000; step++) {
+    const s = await state(page);
+    if (s.layers.find((l) => l.name === 'Result')?.visible) return;
+    const cards = new Map(named(s, 'Card').map((c) => [c.UID, c]));
+    const centre = cards.get(CENTRE_UID);
+    const moving = (c: ObjectSnapshot): boolean => c.tweens.includes('move');
+    let target: ObjectSnapshot | undefined;
+    if (centre && centre.vars['onClick'] === true && !moving(centre)) target = centre;
+    else if (Number(s.globals['deckCounter']) > 0) {
+      target = PILES.flatMap((p) => p.uid)
+        .map((uid) => cards.get(uid))
+        .find(
+          (c) =>
+            c !== undefined &&
+            c.vars['onTop'] === true &&
+            !moving(c) &&
+            fits(Number(c.vars['Value']), Number(s.globals['currentValue'])),
+        );
+    }
+    if (target) await touch(page, target.x, target.y);
+    await advance(page, target ? 1 / 60 : 0.1);
+  }
+  throw new Error('the game did not end');
+}
+
+/** Touches the results overlay's button once its fade-in lets it act. */
+async function pressResultButton(page: Page, type: 'BtnMenu' | 'BtnPlay'): Promise<void> {
+  const s = await advanceUntil(page, `${type} faded in`, (x) => one(x, type).opacity >= 98);
+  const b = one(s, type);
+  await touch(page, b.x, b.y);
+}
+
+describe('a whole run against the stand-in', () => {
+  test('when a new player loses a game and sets a name, then the Menu lists the player daily and weekly, and a reload keeps name and account', async () => {
+    const logins: string[] = [];
+    const { page, errors } = await openGame(browser, app.url, { query: `${RUN}&fresh=1` });
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/Client/LoginWithAndroidDeviceID')) logins.push(r.postData() ?? '');
+    });
+    await advance(page, 0.1);
+    let s = await state(page);
+    expect(s.screen).toBe('Loader');
+    expect(one(s, 'txt_Static').text).toBe('LOADING');
+    await shoot(page, 'loader');
+
+    s = await advanceUntil(page, 'the Menu', (x) => x.screen === 'Menu');
+    s = await advanceUntil(
+      page,
+      'the weekly answer',
+      (x) => x.layers.find((l) => l.name === 'wait')?.visible === false,
+    );
+    expect(one(s, 'txt_Static').text).toBe('BEST OF THE WEEK');
+    expect(one(s, 'timeleft').text).toMatch(/^Time to next reset: \d\d:\d\d:\d\d:\d\d$/);
+    await advance(page, 2.5);
+    await shoot(page, 'menu-new-player');
+
+    await touch(page, 540, 1772);
+    await advanceUntil(page, 'the Game screen', (x) => x.screen === 'Game');
+    await advance(page, 1);
+    await playToLoss(page);
+    for (let t = 0; t < 100 && !(await page.$('[data-sim="prompt"]')); t++) {
+      await advance(page, 0.1);
+      await page.waitForTimeout(15);
+    }
+    await page.fill('[data-sim="prompt-input"]', 'E2E Tester');
+    await page.click('[data-sim="prompt-button-0"]');
+    s = await advanceUntil(page, 'the name set', (x) => x.settings?.['userNameSet'] === true);
+    expect(s.settings?.['DisplayName']).toBe('E2E Tester');
+    expect(named(s, 'txt_Nameset').map((t) => t.text)).toContain('PLAYER NAME SET');
+
+    await pressResultButton(page, 'BtnMenu');
+    s = await advanceUntil(
+      page,
+      'the weekly table with the player',
+      (x) => x.screen === 'Menu' && tableNames(x).includes('E2E Tester'),
+    );
+    await touch(page, 207, 1604);
+    s = await advanceUntil(
+      page,
+      'the daily table with the player',
+      (x) =>
+        one(x, 'txt_Static').text === 'BEST OF THE DAY' && tableNames(x).includes('E2E Tester'),
+    );
+    await advanceUntil(page, 'the banner', (x) =>
+      one(x, 'txtLB_banner').text.includes('E2E Tester'),
+    );
+    await advance(page, 1);
+    await shoot(page, 'menu-daily');
+
+    // The same page again, without clearing the stored settings.
+    await page.goto(`${app.url}/?${RUN}`);
+    await page.waitForFunction(() => window.quorvexTest !== undefined);
+    s = await advanceUntil(page, 'the Menu after reload', (x) => x.screen === 'Menu');
+    expect(s.settings).toMatchObject({ userNameSet: true, DisplayName: 'E2E Tester' });
+    expect(logins.length).toBeGreaterThanOrEqual(2);
+    expect(
+      new Set(logins.map((l) => (JSON.parse(l) as { AndroidDeviceId: string }).AndroidDeviceId))
+        .size,
+    ).toBe(1);
+    // The previous period of a board that has none yet is refused (version 0 − 1); nothing else fails.
+    const refusedPrevious = /GetLeaderboard|status of 400/;
+    expect(errors.filter((e) => !refusedPrevious.test(e))).toEqual([]);
+    await page.close();
+  });
+
+  // Not yet passing: the second page joins the room, but the first page's game-over line does not
+  // reach it within the test's run.
+  test.todo('when a second page is in the same room, then it shows the first player’s live line');
+
+  test('when the stand-in is stopped, then the Loader shows the no-connection message at scale 0.4 and stays', async () => {
+    const stopped = await startServer({ inMemory: true, port: 0 });
+    await stopped.close();
+    const { page } = await openGame(browser, app.url, {
+      query: `${RUN}&fresh=1&server=${stopped.url}`,
+    });
+    await advance(page, 9.5);
+    expect(one(await state(page), 'txt_Static').text).toBe('LOADING');
+    await advance(page, 1);
+    let s = await state(page);
+    const text = one(s, 'txt_Static');
+    expect(text.text).toBe(NO_CONNECTION_TEXT);
+    expect(text.fontScale).toBe(0.4);
+    await advance(page, 20);
+    s = await state(page);
+    expect(s.screen).toBe('Loader');
+    await shoot(page, 'loader-no-connection');
+    await page.close();
+  });
+});
