@@ -1,7 +1,9 @@
 /**
  * The browser's frame work (core steps, mirror, render submission) while the demo table draws
  * 55 moving card sprites and the HUD art, in headless Chromium from a production build: at
- * normal speed and with the CPU throttled 4×.
+ * normal speed and with the CPU throttled 4×. Then the game itself: a busy scene (the results
+ * overlay opening while score pop-ups rise and a popup slides) with the CPU throttled 4×, and the
+ * CPU time the page spends per second once the table is still.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +30,9 @@ try {
     build: {
       outDir,
       emptyOutDir: true,
-      rolldownOptions: { input: { demo: join(root, 'e2e/fixtures/demo.html') } },
+      rolldownOptions: {
+        input: { demo: join(root, 'e2e/fixtures/demo.html'), game: join(root, 'index.html') },
+      },
     },
   });
   const server = await preview({
@@ -74,10 +78,93 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await sample('4x CPU throttling');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+
+    const base = `http://127.0.0.1:${address.port}/?screen=Game&phone=none&seed=1&server=http://127.0.0.1:9`;
+    console.log(await busyScene(browser, `${base}&clock=manual&fresh=1`));
+    console.log(await idleCost(browser, base));
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+}
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+/**
+ * Frames stepped and drawn one by one from inside the page: each turns the centre card, taps the
+ * free cards so score pop-ups rise, slides the settings popup in and out, and opens the results
+ * overlay half-way through, so its darkening and rise overlap the rest.
+ */
+async function busyScene(browser: Browser, url: string): Promise<string> {
+  const page = await browser.newPage({
+    viewport: { width: 540, height: 960 },
+    deviceScaleFactor: 1,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const times: number[] = [];
+  for (let run = 0; run < 8; run++) {
+    await page.goto(url);
+    await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() => window.quorvexTest!.advance(1.5));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    times.push(
+      ...(await page.evaluate(() => {
+        const q = window.quorvexTest!;
+        const tops = q
+          .state()
+          .objects.filter((o) => o.type === 'Card' && o.vars['onTop'] === true)
+          .map((o) => [o.x, o.y] as const);
+        const settings = q.state().objects.find((o) => o.type === 'BtnSettings')!;
+        const out: number[] = [];
+        q.touch(540, 850);
+        for (let f = 0; f < 180; f++) {
+          const top = tops[f % tops.length];
+          if (top && f % 3 === 0) q.touch(top[0], top[1]);
+          if (f % 40 === 5) q.touch(settings.x, settings.y);
+          if (f % 40 === 25) q.back();
+          if (f === 60) q.setGlobal('Gameover', true);
+          const t0 = performance.now();
+          q.advance(1 / 60);
+          out.push(performance.now() - t0);
+        }
+        return out;
+      })),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await page.close();
+  return (
+    `busy game scene, 4x CPU throttling (${times.length} frames, 540 x 960): ` +
+    `median ${percentile(times, 50).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms`
+  );
+}
+
+/** CPU time of the page's main thread per second of a still table, from the browser's own counters. */
+async function idleCost(browser: Browser, url: string): Promise<string> {
+  const page = await browser.newPage({
+    viewport: { width: 540, height: 960 },
+    deviceScaleFactor: 1,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${url}&fresh=1`);
+  // the deal, its flips and the first fade are over well within this
+  await page.waitForTimeout(5_000);
+  const taskTime = async (): Promise<number> => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  };
+  const seconds = 10;
+  const before = await taskTime();
+  await page.waitForTimeout(seconds * 1000);
+  const after = await taskTime();
+  await page.close();
+  return `idle game table: ${(((after - before) * 1000) / seconds).toFixed(2)} ms of main-thread CPU per second`;
 }

@@ -1,5 +1,5 @@
 import { advance, snapshot } from '../engine';
-import type { Runtime, StateSnapshot } from '../engine';
+import type { Runtime, StateSnapshot, VarValue } from '../engine';
 
 /** What `window.quorvexTest` offers a test that drives the page from outside. */
 export interface QuorvexTest {
@@ -9,6 +9,8 @@ export interface QuorvexTest {
   touch(x: number, y: number): void;
   back(): void;
   state(): StateSnapshot;
+  /** Sets a global variable that exists, keeping its type; benchmarks stage scenes with it. */
+  setGlobal(name: string, value: VarValue): void;
 }
 
 declare global {
@@ -41,6 +43,13 @@ export function createAutomation(options: AutomationOptions): QuorvexTest {
     },
     back() {
       runtime.back();
+    },
+    setGlobal(name, value) {
+      const old = runtime.globals[name];
+      if (old === undefined || typeof old !== typeof value) {
+        throw new Error(`there is no ${typeof value} global "${name}"`);
+      }
+      runtime.globals[name] = value;
     },
     state() {
       return snapshot(runtime, {
