@@ -190,7 +190,7 @@ describe('createPhoneBridges', () => {
     expect(b.MobileInfo.isPlatform(4)).toBe(true);
   });
 
-  test('when the layer answers, then its bridges are ready and the device record follows between frames', async () => {
+  test('when the layer answers, then its bridges are ready at once and the device record follows between frames', async () => {
     const inbox = new RecordingInbox();
     const b = createPhoneBridges({
       inbox,
@@ -203,7 +203,7 @@ describe('createPhoneBridges', () => {
       }),
     });
     await flush();
-    expect(b.MobileDialog.ready).toBe(false);
+    expect(b.MobileDialog.ready).toBe(true);
     expect(b.MobileInfo.UUID()).toBe('');
     expect(inbox.drain().map((o) => o.kind)).toEqual([
       PHONE_KINDS.phoneReady,

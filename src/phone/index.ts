@@ -87,8 +87,8 @@ export interface PhoneBridgeDeps {
 }
 
 /**
- * The bridges over one phone layer. Each stays not ready until the layer answers, which reaches
- * the rules as an outcome like every other answer; then the device record is asked for once.
+ * The bridges over one phone layer. Each stays not ready until the layer answers; then the device
+ * record is asked for once and arrives between frames like every other answer.
  */
 export function createPhoneBridges(deps: PhoneBridgeDeps): PhoneBridges {
   const settings = deps.settings ?? DEFAULT_BRIDGE_SETTINGS;
@@ -119,7 +119,9 @@ export function createPhoneBridges(deps: PhoneBridgeDeps): PhoneBridges {
   };
   deps.drivers?.then(
     (drivers) => {
-      post(deps.inbox, PHONE_KINDS.phoneReady, { apply: () => attachAll(bridges, drivers) });
+      // Ready at once: a run that waits for its phone layer finds the bridges ready at its start.
+      attachAll(bridges, drivers);
+      post(deps.inbox, PHONE_KINDS.phoneReady);
       drivers.device?.info().then(
         (record) =>
           post(deps.inbox, PHONE_KINDS.deviceInfo, {

@@ -12,6 +12,7 @@ import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { StageRenderer } from './renderer';
+import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
 import { WebAudioOutput, pickAudioFormat } from './web-audio';
@@ -99,7 +100,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     },
     options,
   );
-  await runtime.boot();
+  await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
   const stage = new StageRenderer(renderer, assets);
   const fit = (): void => {

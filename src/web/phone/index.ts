@@ -19,13 +19,26 @@ export interface PhoneLayerDeps {
  * plugins are loaded on demand, so a page that uses neither carries neither.
  */
 export function createPhoneLayer(kind: PhoneKind, deps: PhoneLayerDeps): PhoneBridges {
+  const drivers = driversFor(kind, deps);
+  if (drivers) starting.push(drivers.catch(() => {}));
   return createPhoneBridges({
     inbox: deps.inbox,
     console: deps.console,
     http: deps.http,
     build: deps.build,
-    drivers: driversFor(kind, deps),
+    drivers,
   });
+}
+
+const starting: Promise<unknown>[] = [];
+
+/**
+ * Settles once every phone layer made on this page has answered (or failed to start). The shell
+ * waits for it before the first screen starts, as a phone app's plugins are there before its
+ * first screen: the start-up rules call the bridges in their very first frame.
+ */
+export async function phoneLayersStarted(): Promise<void> {
+  await Promise.all(starting);
 }
 
 function driversFor(kind: PhoneKind, deps: PhoneLayerDeps): Promise<PhoneDrivers> | undefined {

@@ -13,7 +13,7 @@ export function startSimPhone(search: string, log: (line: string) => void): Phon
       if (document.visibilityState === 'visible') wakeLock.request('screen').catch(() => {});
     });
   };
-  return createSimPhone(parseSimOptions(search), {
+  const drivers = createSimPhone(parseSimOptions(search), {
     view: createSimView('Quorvex'),
     storage: {
       get: (key) => {
@@ -37,4 +37,20 @@ export function startSimPhone(search: string, log: (line: string) => void): Phon
     later: (ms, fn) => void setTimeout(fn, ms),
     newId: () => crypto.randomUUID(),
   });
+  const ads = drivers.ads;
+  if (!ads) return drivers;
+  return {
+    ...drivers,
+    ads: {
+      ...ads,
+      // The last event of each ad kind on the page, for people and browser tests to read.
+      listen: (listener) =>
+        ads.listen((kind, event, reward) => {
+          document.documentElement.dataset[
+            `simAd${kind === 'rewarded' ? 'Rewarded' : 'Interstitial'}`
+          ] = event;
+          listener(kind, event, reward);
+        }),
+    },
+  };
 }
