@@ -24,8 +24,8 @@ background:linear-gradient(135deg,#ffb347,#ff5f6d);display:flex;align-items:cent
 justify-content:center;font-size:44px;font-weight:800;color:#fff}
 .qsim-card h2{margin:0 0 6px;font-size:22px}
 .qsim-card p{margin:0;font-size:14px;opacity:.8}
-.qsim-unit{margin-top:14px!important;font:11px/1.3 ui-monospace,Menlo,monospace;opacity:.5!important;
-word-break:break-all}
+.qsim-unit{margin-top:14px!important;font:10px/1.3 ui-monospace,Menlo,monospace;opacity:.5!important;
+white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .qsim-progress{position:absolute;left:0;bottom:0;height:5px;background:#f5c542;width:0}
 .qsim-sheet{width:min(88vw,400px);background:#fff;border-radius:16px;padding:22px 22px 14px;
 box-shadow:0 12px 48px rgba(0,0,0,.35)}
