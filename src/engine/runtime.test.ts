@@ -3,7 +3,7 @@ import { advance, FixedStepDriver, STEP } from './clock';
 import type { Instance } from './instance';
 import { MemoryStorage } from './memory-ports';
 import { JOURNAL_KEEP, Runtime } from './runtime';
-import type { GameDef } from './runtime';
+import type { GameDef, Sheet } from './runtime';
 import { snapshot } from './snapshot';
 import { boxType, makeRuntime } from './testing/fixtures';
 
@@ -431,5 +431,132 @@ describe('the fixed-step driver', () => {
     expect(count(1 / 120, 240)).toBe(120);
     expect(count(1 / 60, 120)).toBe(120);
     expect(count(1, 1)).toBe(4);
+  });
+});
+
+describe('stillness', () => {
+  const run = (rt: Runtime, ticks: number): void => {
+    for (let k = 0; k < ticks; k++) rt.tick(STEP);
+  };
+
+  test('when nothing runs, then the runtime is quiescent from the second tick and every input, outcome or screen change wakes it', () => {
+    const { rt } = makeRuntime({ A: [(_rt, on) => on.touch('Box', () => undefined)] });
+    let wakes = 0;
+    rt.onWake(() => (wakes += 1));
+    rt.bootSync();
+    run(rt, 2);
+    expect(rt.quiescent).toBe(false);
+    run(rt, 1);
+    expect(rt.quiescent).toBe(true);
+    const wakers: ((rt: Runtime) => void)[] = [
+      (r) => r.touch(100, 100),
+      (r) => r.back(),
+      (r) => r.inbox.post({ kind: 'svc', ok: true, tag: '', data: null }),
+      (r) => r.goTo('B'),
+    ];
+    for (const wake of wakers) {
+      const before = wakes;
+      wake(rt);
+      expect(wakes).toBe(before + 1);
+      expect(rt.quiescent).toBe(false);
+      run(rt, 4);
+      expect(rt.quiescent).toBe(true);
+    }
+  });
+
+  test.each<[string, Sheet]>([
+    [
+      'a tween runs',
+      (rt, on) => on.start(() => rt.byUid(10)?.tween({ property: 'x', by: 1, duration: 100 })),
+    ],
+    ['a wait is pending', (rt, on) => on.start(() => rt.after(100, () => undefined))],
+    ['a frame rule moves an object', (rt, on) => on.frame(() => void (rt.the('Box').x -= 1))],
+    [
+      'a frame rule reads the game clock',
+      (rt, on) => on.frame(() => void (rt.time > 100 && rt.goTo('B'))),
+    ],
+    [
+      'a frame rule counts ticks',
+      (rt, on) => on.frame(() => void (rt.frameCount > 1e6 && rt.goTo('B'))),
+    ],
+    [
+      'a frame rule waits for a one-shot sound',
+      (rt, on) => {
+        on.start(() => rt.audio.play('ding', { loop: false, volumeDb: 0, tag: 'd' }));
+        on.frame(() => void (rt.audio.isPlaying('d') || rt.goTo('B')));
+      },
+    ],
+    ['a fade runs', (rt, on) => on.start(() => rt.create('Fader', 'Top', 0, 0))],
+    [
+      'a frame rule changes a variable',
+      (rt, on) =>
+        on.frame(() => void (rt.globals['score'] = rt.array('Deck').get(0) + Math.random())),
+    ],
+    [
+      'a frame rule writes an array',
+      (rt, on) => on.frame(() => rt.array('Deck').set(0, rt.array('Deck').get(0) + 1)),
+    ],
+  ])('when %s, then the runtime stays awake', (_what, sheet) => {
+    const { rt } = makeRuntime({ A: [sheet] });
+    rt.bootSync();
+    run(rt, 30);
+    expect(rt.quiescent).toBe(false);
+  });
+
+  test('when a frame rule darkens a layer by steps up to a limit, then the runtime sleeps only a tick after the last step', () => {
+    const { rt } = makeRuntime({
+      A: [
+        (rt, on) =>
+          on.frame(() => {
+            const layer = rt.layer('Top');
+            if (layer.opacity > 60) layer.opacity -= 10;
+            rt.array('Deck').set(0, 3);
+            rt.the('Box').frame = 1;
+          }),
+      ],
+    });
+    rt.bootSync();
+    const quiet: boolean[] = [];
+    for (let k = 0; k < 8; k++) {
+      rt.tick(STEP);
+      quiet.push(rt.quiescent);
+    }
+    // ticks 2..5 step 100 -> 60; tick 6 is the first to see the rule change nothing
+    expect(quiet).toEqual([false, false, false, false, false, true, true, true]);
+  });
+
+  test('when a looped sound plays, then a rule that keeps it going does not keep the runtime awake', () => {
+    const { rt } = makeRuntime({
+      A: [
+        (rt, on) =>
+          on.frame(() => {
+            if (!rt.audio.isPlaying('m'))
+              rt.audio.play('ding', { loop: true, volumeDb: 0, tag: 'm' });
+          }),
+      ],
+    });
+    rt.bootSync();
+    run(rt, 4);
+    expect(rt.quiescent).toBe(true);
+  });
+
+  test('when a driver sleeps while quiescent, then a 1.2 s wait scheduled by a later touch still fires 1.2 s after it', () => {
+    let fired = -1;
+    const { rt } = makeRuntime({
+      A: [(rt, on) => on.touch('Box', () => rt.after(1.2, () => (fired = rt.time)))],
+    });
+    rt.bootSync();
+    const driver = new FixedStepDriver(rt);
+    for (let k = 0; k < 5; k++) driver.frame(STEP);
+    expect(rt.quiescent).toBe(true);
+    rt.touch(100, 100);
+    const touchedAt = rt.time;
+    let frames = 0;
+    while (!rt.quiescent && frames < 1000) {
+      driver.frame(STEP);
+      frames += 1;
+    }
+    expect(fired - touchedAt).toBeCloseTo(1.2, 9);
+    expect(frames).toBeGreaterThanOrEqual(72);
   });
 });

@@ -128,8 +128,8 @@ export class Runtime {
   /** Sounds started and console lines written, for the automation snapshot. */
   readonly soundJournal: SoundStarted[] = [];
   readonly consoleJournal: string[] = [];
-  frameCount = 0;
-  runTime = 0;
+  private frames = 0;
+  private elapsed = 0;
 
   private readonly types = new Map<string, ObjectTypeDef>();
   private readonly families = new Map<string, ReadonlySet<string>>();
@@ -144,6 +144,14 @@ export class Runtime {
   private pendingScreen: string | undefined;
   private readonly inputs: Input[] = [];
   private readonly outcomes: Outcome[] = [];
+  private wakeListener: (() => void) | undefined;
+  /** What the last tick left behind, to tell whether the next one changed anything. */
+  private readonly stillRecord: unknown[] = [];
+  private stillRecordValid = false;
+  private still = false;
+  /** Set when a rule reads the game clock or a sound that ends by itself during a tick. */
+  private timeRead = false;
+  private readonly loopedTags = new Map<string, boolean>();
 
   constructor(
     private readonly def: GameDef,
@@ -176,15 +184,27 @@ export class Runtime {
     }
     const journal = this.soundJournal;
     const audio = ports.audio;
+    const looped = this.loopedTags;
     this.audio = {
       play(asset: string, options: PlayOptions): void {
         journalPush(journal, { asset, ...options });
+        if (options.tag !== '') looped.set(options.tag, options.loop);
         audio.play(asset, options);
       },
-      isPlaying: (tag) => audio.isPlaying(tag),
+      isPlaying: (tag) => {
+        const playing = audio.isPlaying(tag);
+        // a one-shot sound ends on its own, so a rule that waits for that is not still
+        if (playing && looped.get(tag) !== true) this.timeRead = true;
+        return playing;
+      },
       stop: (tag) => audio.stop(tag),
     };
-    this.inbox = { post: (o) => void this.outcomes.push(o) };
+    this.inbox = {
+      post: (o) => {
+        this.outcomes.push(o);
+        this.wakeListener?.();
+      },
+    };
   }
 
   /** Loads the stored record, then schedules the first screen; it starts in the next tick. */
@@ -224,7 +244,41 @@ export class Runtime {
 
   /** Seconds since the current screen started. */
   get time(): number {
+    this.timeRead = true;
     return this.scene?.time ?? 0;
+  }
+
+  /** Ticks run since boot. */
+  get frameCount(): number {
+    this.timeRead = true;
+    return this.frames;
+  }
+
+  /** Seconds of game time run since boot. */
+  get runTime(): number {
+    this.timeRead = true;
+    return this.elapsed;
+  }
+
+  /**
+   * True when the last tick showed that the next one would change nothing: the screen has
+   * started, no input, outcome, wait, tween or behaviour is pending, no rule read the game clock
+   * or a sound that ends by itself, and nothing a rule can see (objects, their variables, layers,
+   * globals, arrays) changed over the tick. A driver may then stop ticking until `onWake` calls.
+   * Rules that keep progress only in their own closures are not seen.
+   */
+  get quiescent(): boolean {
+    return (
+      this.still &&
+      this.inputs.length === 0 &&
+      this.outcomes.length === 0 &&
+      this.pendingScreen === undefined
+    );
+  }
+
+  /** Hears every touch, back press and posted outcome: what can end a quiescent spell. */
+  onWake(listener: (() => void) | undefined): void {
+    this.wakeListener = listener;
   }
 
   get layers(): readonly Layer[] {
@@ -326,19 +380,23 @@ export class Runtime {
   goTo(screen: string): void {
     if (!this.screens.has(screen)) throw new Error(`there is no screen "${screen}"`);
     this.pendingScreen = screen;
+    this.wakeListener?.();
   }
 
   restart(): void {
     this.pendingScreen = this.screenName;
+    this.wakeListener?.();
   }
 
   /** Queues a touch start at layout coordinates; rules see it in the next tick. */
   touch(x: number, y: number): void {
     this.inputs.push({ kind: 'touch', x, y });
+    this.wakeListener?.();
   }
 
   back(): void {
     this.inputs.push({ kind: 'back' });
+    this.wakeListener?.();
   }
 
   /** Instances under a point that can take a touch, topmost first. */
@@ -360,6 +418,7 @@ export class Runtime {
 
   /** One frame, in the documented order. */
   tick(dt: number): void {
+    this.timeRead = false;
     const scene = this.scene;
     if (scene && !scene.started) {
       scene.started = true;
@@ -373,13 +432,35 @@ export class Runtime {
       this.runWaits(scene);
     }
     this.ports.audio.tick?.(dt);
-    this.frameCount += 1;
-    this.runTime += dt;
+    this.frames += 1;
+    this.elapsed += dt;
     if (this.pendingScreen !== undefined) {
       const next = this.pendingScreen;
       this.pendingScreen = undefined;
       this.buildScene(next);
     }
+    this.judgeStillness();
+  }
+
+  private judgeStillness(): void {
+    const scene = this.scene;
+    const settled =
+      scene !== undefined &&
+      scene.started &&
+      scene.waits.length === 0 &&
+      this.pendingScreen === undefined &&
+      this.inputs.length === 0 &&
+      this.outcomes.length === 0 &&
+      !this.timeRead &&
+      !this.live.some(isMoving);
+    if (!settled) {
+      this.still = false;
+      this.stillRecordValid = false;
+      return;
+    }
+    const changed = recordStill(this, scene.layers, this.live, this.arrays, this.stillRecord);
+    this.still = this.stillRecordValid && !changed;
+    this.stillRecordValid = true;
   }
 
   private runInputs(scene: Scene): void {
@@ -634,6 +715,87 @@ export class Runtime {
 }
 
 type BehaviorKeys = { fade: unknown; sine: unknown; rotate: unknown };
+
+/** Whether a tween or behaviour will change the instance in a coming tick. */
+function isMoving(inst: Instance): boolean {
+  if (inst.destroyed) return false;
+  if (inst.tweens.length > 0 || inst.flashState !== undefined || inst.burst !== undefined) {
+    return true;
+  }
+  const fade = inst.fade?.phase;
+  if (fade === 'in' || fade === 'wait' || fade === 'out') return true;
+  const sine = inst.sine;
+  if (sine?.enabled && sine.settings.period > 0 && sine.settings.magnitude !== 0) return true;
+  return inst.rotate !== undefined && inst.rotate.speed !== 0;
+}
+
+/**
+ * Writes everything a rule can see into `into`, comparing as it goes; true when anything differs.
+ * Plain loops without allocation: a still table runs this every tick until it sleeps.
+ */
+function recordStill(
+  rt: Runtime,
+  layers: readonly Layer[],
+  live: readonly Instance[],
+  arrays: ReadonlyMap<string, NumberArray>,
+  into: unknown[],
+): boolean {
+  let i = 0;
+  let changed = false;
+  const put = (v: unknown): void => {
+    if (into[i] !== v) {
+      into[i] = v;
+      changed = true;
+    }
+    i++;
+  };
+  put(layers);
+  for (const layer of layers) {
+    put(layer.visible);
+    put(layer.opacity);
+    put(layer.instances.length);
+    for (const inst of layer.instances) put(inst);
+  }
+  const globals = rt.globals;
+  for (const name in globals) {
+    put(name);
+    put(globals[name]);
+  }
+  for (const a of arrays.values()) put(a.revision);
+  put(live.length);
+  for (const inst of live) {
+    put(inst);
+    put(inst.destroyed);
+    put(inst.layer);
+    put(inst.x);
+    put(inst.y);
+    put(inst.width);
+    put(inst.height);
+    put(inst.originX);
+    put(inst.originY);
+    put(inst.angle);
+    put(inst.opacity);
+    put(inst.visible);
+    put(inst.animation);
+    put(inst.frame);
+    put(inst.text);
+    put(inst.textStyle);
+    put(inst.fontScale);
+    put(inst.tint);
+    put(inst.fade?.phase);
+    put(inst.sine?.enabled);
+    const vars = inst.vars;
+    for (const name in vars) {
+      put(name);
+      put(vars[name]);
+    }
+  }
+  if (into.length !== i) {
+    into.length = i;
+    changed = true;
+  }
+  return changed;
+}
 
 const clamp = (v: number): number => (v < 0 ? 0 : v > 100 ? 100 : v);
 
