@@ -1,5 +1,4 @@
 import { autoDetectRenderer } from 'pixi.js';
-import { FixedStepDriver } from '../engine';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
@@ -7,6 +6,7 @@ import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
+import { FrameLoop } from './frame-loop';
 import { attachInput } from './input';
 import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
@@ -133,16 +133,19 @@ async function boot(shell: ShellOptions): Promise<void> {
     return;
   }
 
-  window.addEventListener('resize', fit);
-  const driver = new FixedStepDriver(runtime);
-  let last = performance.now();
-  const frame = (now: number): void => {
-    const started = performance.now();
-    driver.frame((now - last) / 1000);
-    last = now;
-    stage.drawIfChanged(runtime);
-    shell.onFrameTime?.(performance.now() - started);
-    requestAnimationFrame(frame);
+  const loop = new FrameLoop({
+    runtime,
+    draw: () => void stage.drawIfChanged(runtime),
+    ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+  });
+  const refit = (): void => {
+    fit();
+    loop.wake();
   };
-  requestAnimationFrame(frame);
+  window.addEventListener('resize', refit);
+  screen.orientation?.addEventListener('change', refit);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') loop.wake();
+  });
+  loop.start();
 }

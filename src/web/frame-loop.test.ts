@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import type { Runtime, Sheet } from '../engine';
+import { makeRuntime } from '../engine/testing/fixtures';
+import { FrameLoop, PROBE_MS } from './frame-loop';
+import type { FrameScheduler } from './frame-loop';
+
+/** A browser in miniature: frames at 60 Hz while asked for, timers on the same clock. */
+class FakeBrowser implements FrameScheduler {
+  time = 0;
+  frames = 0;
+  private frame: ((now: number) => void) | undefined;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+
+  requestFrame(fn: (now: number) => void): void {
+    this.frame = fn;
+  }
+  setTimer(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + ms, fn, id });
+    return id;
+  }
+  clearTimer(handle: unknown): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+  now(): number {
+    return this.time;
+  }
+  get waitingForFrame(): boolean {
+    return this.frame !== undefined;
+  }
+  get timerCount(): number {
+    return this.timers.length;
+  }
+
+  /** Lets that many milliseconds of wall time pass. */
+  run(ms: number): void {
+    const end = this.time + ms;
+    while (this.time < end - 1e-9) {
+      this.time = Math.min(end, this.time + 1000 / 60);
+      for (const t of this.timers.filter((x) => x.at <= this.time + 1e-9)) {
+        this.clearTimer(t.id);
+        t.fn();
+      }
+      const frame = this.frame;
+      this.frame = undefined;
+      if (frame) {
+        this.frames += 1;
+        frame(this.time);
+      }
+    }
+  }
+}
+
+function start(sheet: Sheet): { rt: Runtime; browser: FakeBrowser; draws: () => number } {
+  const { rt } = makeRuntime({ A: [sheet] });
+  rt.bootSync();
+  const browser = new FakeBrowser();
+  let draws = 0;
+  new FrameLoop({ runtime: rt, draw: () => void (draws += 1), scheduler: browser }).start();
+  return { rt, browser, draws: () => draws };
+}
+
+describe('the frame loop', () => {
+  test('when the table is still, then it stops asking for frames, and a touch starts it and is answered in the next frame', () => {
+    let touched = 0;
+    const { rt, browser } = start((rt, on) =>
+      on.touch('Box', () => {
+        touched += 1;
+        rt.the('Box').x += 5;
+      }),
+    );
+    browser.run(1000);
+    expect(browser.waitingForFrame).toBe(false);
+    const framesAsleep = browser.frames;
+    browser.run(5000);
+    expect(browser.frames).toBe(framesAsleep);
+    rt.touch(100, 100);
+    expect(browser.waitingForFrame).toBe(true);
+    browser.run(1000 / 60);
+    expect(touched).toBe(1);
+    browser.run(1000);
+    expect(browser.waitingForFrame).toBe(false);
+    expect(browser.timerCount).toBe(1);
+  });
+
+  test('when a wait is due 1.2 s after a touch, then the loop stays awake and it fires 1.2 s of steps later, not counting the sleep before', () => {
+    let touchedAt = -1;
+    let firedAt = -1;
+    const { rt, browser } = start((rt, on) =>
+      on.touch('Box', () => {
+        touchedAt = rt.time;
+        rt.after(1.2, () => (firedAt = rt.time));
+      }),
+    );
+    browser.run(10_000);
+    rt.touch(100, 100);
+    browser.run(1000);
+    expect(firedAt).toBe(-1);
+    expect(browser.waitingForFrame).toBe(true);
+    browser.run(250);
+    expect(firedAt - touchedAt).toBeCloseTo(1.2, 9);
+  });
+
+  test('when something outside the core that a rule polls changes while asleep, then a probe step sees it within its period and the loop wakes', () => {
+    let outside = 'a';
+    const { browser, draws, rt } = start((rt, on) =>
+      on.frame(() => void (rt.the('Box').text = outside)),
+    );
+    browser.run(1000);
+    expect(browser.waitingForFrame).toBe(false);
+    const drawn = draws();
+    outside = 'b';
+    browser.run(PROBE_MS + 20);
+    expect(rt.the('Box').text).toBe('b');
+    expect(draws()).toBeGreaterThan(drawn);
+  });
+});

@@ -1,0 +1,99 @@
+import { FixedStepDriver, STEP } from '../engine';
+import type { Runtime } from '../engine';
+
+/** The browser's scheduling, injectable so the loop can be tested without one. */
+export interface FrameScheduler {
+  requestFrame(fn: (now: number) => void): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  now(): number;
+}
+
+export const browserScheduler: FrameScheduler = {
+  requestFrame: (fn) => void requestAnimationFrame(fn),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => performance.now(),
+};
+
+/**
+ * While asleep the core still takes one step this often, so that a rule polling something
+ * outside the core (the wall clock of a countdown, a service's state) is seen within it.
+ */
+export const PROBE_MS = 250;
+
+export interface FrameLoopOptions {
+  readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;
+  /** Draws if anything on screen changed. */
+  readonly draw: () => void;
+  readonly scheduler?: FrameScheduler;
+  /** Hears how long each animation frame's work took, in milliseconds. */
+  readonly onFrameTime?: (ms: number) => void;
+}
+
+/**
+ * Drives the core from animation frames in fixed steps and stops asking for frames while the
+ * core is quiescent, so a still table costs the page next to nothing. A touch, a key, an outcome
+ * or `wake` starts it again; the time asleep is no game time, since nothing was pending.
+ */
+export class FrameLoop {
+  private readonly driver: FixedStepDriver;
+  private readonly scheduler: FrameScheduler;
+  private requested = false;
+  private probe: unknown;
+  /** The previous frame's time stamp; undefined after a sleep. */
+  private last: number | undefined;
+
+  constructor(private readonly options: FrameLoopOptions) {
+    this.driver = new FixedStepDriver(options.runtime);
+    this.scheduler = options.scheduler ?? browserScheduler;
+  }
+
+  start(): void {
+    this.options.runtime.onWake(() => this.wake());
+    this.request();
+  }
+
+  get asleep(): boolean {
+    return !this.requested;
+  }
+
+  wake(): void {
+    if (this.probe !== undefined) {
+      this.scheduler.clearTimer(this.probe);
+      this.probe = undefined;
+    }
+    this.request();
+  }
+
+  private request(): void {
+    if (this.requested) return;
+    this.requested = true;
+    this.scheduler.requestFrame(this.frame);
+  }
+
+  private readonly frame = (now: number): void => {
+    this.requested = false;
+    const started = this.scheduler.now();
+    // the first frame after a sleep runs one step, so an input is answered at once
+    this.driver.frame(this.last === undefined ? STEP : (now - this.last) / 1000);
+    this.last = now;
+    this.options.draw();
+    this.options.onFrameTime?.(this.scheduler.now() - started);
+    this.next();
+  };
+
+  private readonly check = (): void => {
+    this.probe = undefined;
+    this.options.runtime.tick(STEP);
+    this.next();
+  };
+
+  private next(): void {
+    if (!this.options.runtime.quiescent) this.request();
+    else if (!this.requested && this.probe === undefined) {
+      this.last = undefined;
+      this.probe = this.scheduler.setTimer(this.check, PROBE_MS);
+    }
+  }
+}
