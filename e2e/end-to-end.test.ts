@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { CENTRE_UID, PILES } from '../src/game/table';
+import { RESULTS_FILL_WAIT } from '../src/screens/game/results';
+import { STORAGE_KEY } from '../src/screens/app';
 import { NO_CONNECTION_TEXT } from '../src/screens/loader/layout';
+import { GLOBAL_VARIABLES } from '../src/screens/settings';
+import type { GlobalSettings } from '../src/screens/settings';
+import { toRecord } from '../src/screens/settings-store';
 import type {} from '../src/web/automation';
 import { startServer } from '../server/start-server';
 import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
@@ -23,6 +28,8 @@ afterAll(async () => {
 
 /** A phone run from its first screen; the simulated phone shows no ads. */
 const RUN = 'clock=manual&seed=3&screen=Loader&ads=nofill';
+/** The same run opened straight on the Game screen. */
+const GAME_RUN = RUN.replace('screen=Loader', 'screen=Game');
 
 const state = (page: Page): Promise<StateSnapshot> =>
   page.evaluate(() => window.quorvexTest!.state());
@@ -176,9 +183,43 @@ describe('a whole run against the stand-in', () => {
     await page.close();
   });
 
-  // Not yet passing: the second page joins the room, but the first page's game-over line does not
-  // reach it within the test's run.
-  test.todo('when a second page is in the same room, then it shows the first player’s live line');
+  test('when a second page is in the same room, then it shows the first player’s live line', async () => {
+    const watcher = await openGame(browser, app.url, { query: `${RUN}&fresh=1` });
+    await advanceUntil(
+      watcher.page,
+      'the watcher in a room',
+      () => app.backend.relay.stats().connections === 1 && app.backend.relay.stats().rooms === 1,
+    );
+    const player = await openGame(browser, app.url, { query: `${GAME_RUN}&fresh=1` });
+    // A returning player: the stored record already holds a name.
+    const record = toRecord({
+      ...(Object.fromEntries(GLOBAL_VARIABLES) as unknown as GlobalSettings),
+      userNameSet: true,
+      DisplayName: 'Live Ace',
+    });
+    await player.page.evaluate(
+      ([key, value]) => localStorage.setItem(key ?? '', value ?? ''),
+      [STORAGE_KEY, JSON.stringify(record)],
+    );
+    await player.page.goto(`${app.url}/?${GAME_RUN}`);
+    await player.page.waitForFunction(() => window.quorvexTest !== undefined);
+    await advanceUntil(
+      player.page,
+      'the player in the watcher’s room',
+      () => app.backend.relay.stats().connections === 2 && app.backend.relay.stats().rooms === 1,
+    );
+    await playToLoss(player.page);
+    // The game-over line goes out when the overlay fills in its numbers, a moment after it opens.
+    await advance(player.page, RESULTS_FILL_WAIT + 0.1);
+    const s = await advanceUntil(watcher.page, 'the live line', (x) =>
+      one(x, 'txtPointshow').text.includes('Live Ace reached round'),
+    );
+    const line = one(s, 'txtPointshow');
+    expect(line.text).toMatch(/^Live Ace reached round {2}\d+\nand got {2}\d+ points$/);
+    expect(line.opacity).toBeGreaterThan(0);
+    await player.page.close();
+    await watcher.page.close();
+  });
 
   test('when the stand-in is stopped, then the Loader shows the no-connection message at scale 0.4 and stays', async () => {
     const stopped = await startServer({ inMemory: true, port: 0 });
