@@ -5,13 +5,14 @@ import { fits } from '../src/game/cards';
 import { CENTRE_UID, PILES } from '../src/game/table';
 import { RESULTS_FILL_WAIT } from '../src/screens/game/results';
 import { STORAGE_KEY } from '../src/screens/app';
-import { NO_CONNECTION_TEXT } from '../src/screens/loader/layout';
+import { NO_CONNECTION_SCALE, NO_CONNECTION_TEXT, STATIC_BOX } from '../src/screens/loader/layout';
+import { STATIC_FONT } from '../src/screens/menu/objects';
 import { GLOBAL_VARIABLES } from '../src/screens/settings';
 import type { GlobalSettings } from '../src/screens/settings';
 import { toRecord } from '../src/screens/settings-store';
 import type {} from '../src/web/automation';
 import { startServer } from '../server/start-server';
-import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+import { inspectPng, launchBrowser, litBands, openGame, saveScreenshot, startApp } from './support';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -238,6 +239,18 @@ describe('a whole run against the stand-in', () => {
     s = await state(page);
     expect(s.screen).toBe('Loader');
     await shoot(page, 'loader-no-connection');
+    // Drawn, the three sentences are bands of lit rows with a blank line's height between them.
+    const pxPerUnit = 540 / 1080;
+    const bands = await litBands(
+      await page.screenshot(),
+      (STATIC_BOX.y - STATIC_BOX.height) * pxPerUnit,
+      STATIC_BOX.y * pxPerUnit,
+    );
+    expect(bands).toHaveLength(3);
+    const cell = STATIC_FONT.cellHeight * NO_CONNECTION_SCALE * pxPerUnit;
+    for (let i = 1; i < bands.length; i++) {
+      expect(bands[i]!.top - bands[i - 1]!.bottom).toBeGreaterThanOrEqual(cell);
+    }
     await page.close();
   });
 });

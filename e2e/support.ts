@@ -180,6 +180,28 @@ export async function litShare(png: Buffer, fromX: number, toX: number): Promise
   return all === 0 ? 0 : lit / all;
 }
 
+/** Runs of picture rows between two heights that hold any non-black pixel, top to bottom. */
+export async function litBands(
+  png: Buffer,
+  fromY: number,
+  toY: number,
+): Promise<{ top: number; bottom: number }[]> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const bands: { top: number; bottom: number }[] = [];
+  for (let y = Math.max(0, Math.floor(fromY)); y < Math.min(info.height, Math.ceil(toY)); y++) {
+    let lit = false;
+    for (let x = 0; x < info.width && !lit; x++) {
+      const i = (y * info.width + x) * 3;
+      lit = (data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0) > 24;
+    }
+    const last = bands[bands.length - 1];
+    if (!lit) continue;
+    if (last && last.bottom === y) last.bottom = y + 1;
+    else bands.push({ top: y, bottom: y + 1 });
+  }
+  return bands;
+}
+
 export async function saveScreenshot(name: string, png: Buffer): Promise<string> {
   await mkdir(screenshotDir, { recursive: true });
   const file = join(screenshotDir, `${name}.png`);
