@@ -105,6 +105,7 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
   });
   const cdp = await page.context().newCDPSession(page);
   const times: number[] = [];
+  const parts = { core: [] as number[], sync: [] as number[], render: [] as number[] };
   for (let run = 0; run < 8; run++) {
     await page.goto(url);
     await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
@@ -112,35 +113,42 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
     });
     await page.evaluate(() => window.quorvexTest!.advance(1.5));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    times.push(
-      ...(await page.evaluate(() => {
-        const q = window.quorvexTest!;
-        const tops = q
-          .state()
-          .objects.filter((o) => o.type === 'Card' && o.vars['onTop'] === true)
-          .map((o) => [o.x, o.y] as const);
-        const settings = q.state().objects.find((o) => o.type === 'BtnSettings')!;
-        const out: number[] = [];
-        q.touch(540, 850);
-        for (let f = 0; f < 180; f++) {
-          const top = tops[f % tops.length];
-          if (top && f % 3 === 0) q.touch(top[0], top[1]);
-          if (f % 40 === 5) q.touch(settings.x, settings.y);
-          if (f % 40 === 25) q.back();
-          if (f === 60) q.setGlobal('Gameover', true);
-          const t0 = performance.now();
-          q.advance(1 / 60);
-          out.push(performance.now() - t0);
-        }
-        return out;
-      })),
-    );
+    const frames = await page.evaluate(() => {
+      const q = window.quorvexTest!;
+      const tops = q
+        .state()
+        .objects.filter((o) => o.type === 'Card' && o.vars['onTop'] === true)
+        .map((o) => [o.x, o.y] as const);
+      const settings = q.state().objects.find((o) => o.type === 'BtnSettings')!;
+      const out: { total: number; core: number; sync: number; render: number }[] = [];
+      q.touch(540, 850);
+      for (let f = 0; f < 180; f++) {
+        const top = tops[f % tops.length];
+        if (top && f % 3 === 0) q.touch(top[0], top[1]);
+        if (f % 40 === 5) q.touch(settings.x, settings.y);
+        if (f % 40 === 25) q.back();
+        if (f === 60) q.setGlobal('Gameover', true);
+        const t0 = performance.now();
+        q.advance(1 / 60);
+        out.push({ total: performance.now() - t0, ...q.lastAdvance() });
+      }
+      return out;
+    });
+    for (const f of frames) {
+      times.push(f.total);
+      parts.core.push(f.core);
+      parts.sync.push(f.sync);
+      parts.render.push(f.render);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   await page.close();
+  const figure = (label: string, values: readonly number[]): string =>
+    `${label} median ${percentile(values, 50).toFixed(3)} ms, p99 ${percentile(values, 99).toFixed(3)} ms`;
   return (
     `busy game scene, 4x CPU throttling (${times.length} frames, 540 x 960): ` +
-    `median ${percentile(times, 50).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms`
+    `${figure('whole frame', times)}\n  ${figure('core ticks', parts.core)}; ` +
+    `${figure('display tree', parts.sync)}; ${figure('Pixi render', parts.render)}`
   );
 }
 

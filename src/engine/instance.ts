@@ -322,10 +322,11 @@ export class Instance {
     this.flashState = { on, off, remaining: duration, time: 0 };
   }
 
-  /** Advances tweens and behaviours; returns the tweens that finished, in order. */
-  advance(dt: number): Tween[] {
-    const finished: Tween[] = [];
-    for (const t of [...this.tweens]) {
+  /** Advances tweens and behaviours; adds the tweens that finished, in order, to `finished`. */
+  advance(dt: number, finished: Tween[] = []): Tween[] {
+    // most objects stand still: no copy of an empty list every frame
+    const tweens = this.tweens.length === 0 ? this.tweens : [...this.tweens];
+    for (const t of tweens) {
       if (t.step(dt)) {
         this.tweens.splice(this.tweens.indexOf(t), 1);
         finished.push(t);

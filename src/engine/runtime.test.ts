@@ -5,7 +5,8 @@ import { MemoryStorage } from './memory-ports';
 import { JOURNAL_KEEP, Runtime } from './runtime';
 import type { GameDef, Sheet } from './runtime';
 import { snapshot } from './snapshot';
-import { boxType, makeRuntime } from './testing/fixtures';
+import { backdropType, boxType, fadeType, makeRuntime, settingsType } from './testing/fixtures';
+import type { ObjectTypeDef } from './types';
 
 describe('the frame', () => {
   test('when input, an outcome, a tween and a wait meet in one tick, then they run in the fixed order', () => {
@@ -523,6 +524,27 @@ describe('stillness', () => {
     }
     // ticks 2..5 step 100 -> 60; tick 6 is the first to see the rule change nothing
     expect(quiet).toEqual([false, false, false, false, false, true, true, true]);
+  });
+
+  test('when an endlessly spinning object is hidden, then it keeps the runtime awake only while it shows', () => {
+    const spinner: ObjectTypeDef = {
+      name: 'Sun',
+      kind: 'sprite',
+      behaviors: { rotate: { speed: 15 } },
+    };
+    const { rt } = makeRuntime(
+      { A: [(rt, on) => on.start(() => void rt.create('Sun', 'Top', 0, 0))] },
+      { objectTypes: [boxType, fadeType, backdropType, settingsType, spinner] },
+    );
+    rt.bootSync();
+    run(rt, 10);
+    expect(rt.quiescent).toBe(false);
+    rt.layer('Top').visible = false;
+    run(rt, 2);
+    expect(rt.quiescent).toBe(true);
+    rt.layer('Top').visible = true;
+    run(rt, 10);
+    expect(rt.quiescent).toBe(false);
   });
 
   test('when a looped sound plays, then a rule that keeps it going does not keep the runtime awake', () => {

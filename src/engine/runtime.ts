@@ -9,7 +9,14 @@ import type {
   PlayOptions,
   StoragePort,
 } from './ports';
-import type { InstanceDef, LayerDef, LayoutDef, ObjectTypeDef, VarValue } from './types';
+import type {
+  InstanceDef,
+  LayerDef,
+  LayoutDef,
+  ObjectTypeDef,
+  TweenProperty,
+  VarValue,
+} from './types';
 
 export type TouchHandler = (hits: readonly Instance[], point: { x: number; y: number }) => void;
 
@@ -452,7 +459,7 @@ export class Runtime {
       this.inputs.length === 0 &&
       this.outcomes.length === 0 &&
       !this.timeRead &&
-      !this.live.some(isMoving);
+      !this.live.some((i) => isMoving(i, scene.layers));
     if (!settled) {
       this.still = false;
       this.stillRecordValid = false;
@@ -488,8 +495,9 @@ export class Runtime {
   private advanceObjects(scene: Scene, dt: number): void {
     scene.time += dt;
     const finished: Tween[] = [];
-    for (const inst of [...this.live]) {
-      if (!inst.destroyed) finished.push(...inst.advance(dt));
+    // advancing only marks objects destroyed; the sweep below removes them
+    for (const inst of this.live) {
+      if (!inst.destroyed) inst.advance(dt, finished);
     }
     this.sweep();
     for (const t of finished) {
@@ -716,17 +724,27 @@ export class Runtime {
 
 type BehaviorKeys = { fade: unknown; sine: unknown; rotate: unknown };
 
-/** Whether a tween or behaviour will change the instance in a coming tick. */
-function isMoving(inst: Instance): boolean {
+/**
+ * Whether a tween or behaviour will change the instance in a coming tick. A spin or a sway that
+ * never ends changes nothing anyone sees while its object is hidden, and no rule waits for it.
+ */
+function isMoving(inst: Instance, layers: readonly Layer[]): boolean {
   if (inst.destroyed) return false;
   if (inst.tweens.length > 0 || inst.flashState !== undefined || inst.burst !== undefined) {
     return true;
   }
   const fade = inst.fade?.phase;
   if (fade === 'in' || fade === 'wait' || fade === 'out') return true;
+  if (!endlessMotion(inst)) return false;
+  return inst.visible && (layers.find((l) => l.name === inst.layer)?.visible ?? false);
+}
+
+function endlessMotion(inst: Instance): TweenProperty | undefined {
   const sine = inst.sine;
-  if (sine?.enabled && sine.settings.period > 0 && sine.settings.magnitude !== 0) return true;
-  return inst.rotate !== undefined && inst.rotate.speed !== 0;
+  if (sine?.enabled && sine.settings.period > 0 && sine.settings.magnitude !== 0) {
+    return sine.settings.property;
+  }
+  return inst.rotate !== undefined && inst.rotate.speed !== 0 ? 'angle' : undefined;
 }
 
 /**
@@ -764,17 +782,19 @@ function recordStill(
   for (const a of arrays.values()) put(a.revision);
   put(live.length);
   for (const inst of live) {
+    // a hidden object's endless motion is left out (see isMoving)
+    const endless = endlessMotion(inst);
     put(inst);
     put(inst.destroyed);
     put(inst.layer);
-    put(inst.x);
-    put(inst.y);
-    put(inst.width);
-    put(inst.height);
+    put(endless === 'x' ? 0 : inst.x);
+    put(endless === 'y' ? 0 : inst.y);
+    put(endless === 'width' ? 0 : inst.width);
+    put(endless === 'height' ? 0 : inst.height);
     put(inst.originX);
     put(inst.originY);
-    put(inst.angle);
-    put(inst.opacity);
+    put(endless === 'angle' ? 0 : inst.angle);
+    put(endless === 'opacity' ? 0 : inst.opacity);
     put(inst.visible);
     put(inst.animation);
     put(inst.frame);

@@ -11,6 +11,17 @@ export interface QuorvexTest {
   state(): StateSnapshot;
   /** Sets a global variable that exists, keeping its type; benchmarks stage scenes with it. */
   setGlobal(name: string, value: VarValue): void;
+  /** Where the last `advance` spent its time, in milliseconds; for benchmarks. */
+  lastAdvance(): AdvanceTimes;
+}
+
+export interface AdvanceTimes {
+  /** The core's ticks. */
+  readonly core: number;
+  /** Bringing the display tree in line with the core. */
+  readonly sync: number;
+  /** Handing the tree to the renderer. */
+  readonly render: number;
 }
 
 declare global {
@@ -21,7 +32,9 @@ declare global {
 
 export interface AutomationOptions {
   readonly runtime: Runtime;
-  readonly draw: () => void;
+  /** The two halves of a drawing: the display tree, then the render. */
+  readonly sync: () => void;
+  readonly render: () => void;
   readonly settingsObject?: string;
   /** The raw stored record as the store holds it now. */
   readonly stored: () => string | null;
@@ -33,11 +46,18 @@ export function createAutomation(options: AutomationOptions): QuorvexTest {
     if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`${what} must be a number`);
     return n;
   };
+  let times: AdvanceTimes = { core: 0, sync: 0, render: 0 };
   return {
     advance(seconds) {
+      const t0 = performance.now();
       advance(runtime, Math.max(0, finite(seconds, 'seconds')));
-      options.draw();
+      const t1 = performance.now();
+      options.sync();
+      const t2 = performance.now();
+      options.render();
+      times = { core: t1 - t0, sync: t2 - t1, render: performance.now() - t2 };
     },
+    lastAdvance: () => times,
     touch(x, y) {
       runtime.touch(finite(x, 'x'), finite(y, 'y'));
     },

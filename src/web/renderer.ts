@@ -84,6 +84,11 @@ export class StageRenderer {
 
   draw(rt: Runtime): void {
     this.sync(rt);
+    this.render();
+  }
+
+  /** Renders the display tree as the last `sync` left it. */
+  render(): void {
     this.target.render(this.root);
   }
 

@@ -118,18 +118,22 @@ async function boot(shell: ShellOptions): Promise<void> {
   loading.hide();
 
   if (options.clock === 'manual') {
-    const draw = (): void => stage.draw(runtime);
+    const sync = (): void => stage.sync(runtime);
+    const render = (): void => stage.render();
     window.addEventListener('resize', () => {
       fit();
-      draw();
+      sync();
+      render();
     });
     window.quorvexTest = createAutomation({
       runtime,
-      draw,
+      sync,
+      render,
       ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
       stored: () => storage.peek(shell.storageKey),
     });
-    draw();
+    sync();
+    render();
     return;
   }
 
