@@ -1,4 +1,4 @@
-import { autoDetectRenderer } from 'pixi.js';
+import { Ticker, autoDetectRenderer } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
@@ -137,9 +137,16 @@ async function boot(shell: ShellOptions): Promise<void> {
     return;
   }
 
+  // Pixi's own ticker asks for every animation frame just to run its resource collection; the
+  // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
+  const pixiTicker = Ticker.system;
+  pixiTicker.stop();
   const loop = new FrameLoop({
     runtime,
-    draw: () => void stage.drawIfChanged(runtime),
+    draw: () => {
+      stage.drawIfChanged(runtime);
+      pixiTicker.update();
+    },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
   });
   const refit = (): void => {
