@@ -28,6 +28,11 @@ export const NAME_CELL = 100;
 export const VALUE_CELL = 200;
 export const rowY = (row: number): number => 623 + 50 * row;
 
+/** The title's scale: the longest tab title stays clear of its plaque's rounded ends. */
+export const TITLE_SCALE = 1.2;
+/** The dark plaque behind the title in the frame's art, in layout units. */
+export const TITLE_PLAQUE = { left: 216, right: 846, cornerRadius: 23 };
+
 export const GREY: readonly [number, number, number] = [130, 130, 130];
 export const WHITE: readonly [number, number, number] = [255, 255, 255];
 
@@ -87,7 +92,7 @@ export const MENU_LAYOUT: LayoutDef = {
     at('txt_Static', 'things', 540, 495, {
       text: 'BEST OF THE WEEK',
       opacity: 80,
-      fontScale: 1.5,
+      fontScale: TITLE_SCALE,
       height: 80,
     }),
     at('BtnPlay', 'things', 540, 1772),
