@@ -143,6 +143,7 @@ describe('a whole run against the stand-in', () => {
       await advance(page, 0.1);
       await page.waitForTimeout(15);
     }
+    await shoot(page, 'name-prompt');
     await page.fill('[data-sim="prompt-input"]', 'E2E Tester');
     await page.click('[data-sim="prompt-button-0"]');
     s = await advanceUntil(page, 'the name set', (x) => x.settings?.['userNameSet'] === true);
