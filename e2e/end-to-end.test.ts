@@ -1,4 +1,5 @@
 import type { Browser, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
@@ -70,6 +71,16 @@ const tableNames = (s: StateSnapshot): string[] =>
     .filter((c) => Number(c.vars['num']) >= 100 && Number(c.vars['num']) < 200)
     .map((c) => c.text.trim())
     .filter((t) => t !== '');
+
+/** Light grey to white pixels in a band of picture rows: drawn text, not the dim sky behind it. */
+async function whitePixels(png: Buffer, fromY: number, toY: number): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let n = 0;
+  for (let i = fromY * info.width * 3; i < toY * info.width * 3; i += 3) {
+    if (Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 150) n += 1;
+  }
+  return n;
+}
 
 async function shoot(page: Page, name: string): Promise<void> {
   const png = await page.screenshot();
@@ -219,6 +230,11 @@ describe('a whole run against the stand-in', () => {
     const line = one(s, 'txtPointshow');
     expect(line.text).toMatch(/^Live Ace reached round {2}\d+\nand got {2}\d+ points$/);
     expect(line.opacity).toBeGreaterThan(0);
+    // Both rows are drawn inside the screen, none cut by its top edge.
+    const png = await watcher.page.screenshot();
+    await saveScreenshot('menu-live-line', png);
+    expect(await whitePixels(png, 0, 4)).toBeLessThan(5);
+    expect(await whitePixels(png, 4, 65)).toBeGreaterThan(200);
     await player.page.close();
     await watcher.page.close();
   });

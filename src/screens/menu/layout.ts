@@ -98,7 +98,13 @@ export const MENU_LAYOUT: LayoutDef = {
     at('BtnPlay', 'things', 540, 1772),
     at('kelmoraworks', 'things', 540, 1885, { text: '' }),
     at('txt_Nameset', 'things', -1000, -1000, { text: '' }),
-    at('txtPointshow', 'things', 57, -11, { width: 966, height: 130, text: ' ' }),
+    // Its box starts above the screen's top edge: rows centred in it stay on the screen.
+    at('txtPointshow', 'things', 57, -11, {
+      width: 966,
+      height: 130,
+      text: ' ',
+      textStyle: { vAlign: 'center' },
+    }),
     at('LogoMenu', 'things', 540, 274),
     tabButton('btnDaily', 207, 1604, false),
     tabButton('btnWeekly', 426, 1605, true),
