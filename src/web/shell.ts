@@ -102,6 +102,15 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
+  // Every image goes to the GPU now, behind the progress bar: uploaded on first sight it would cost
+  // the frame that shows it (the results panel's art at once). The art is a fixed set, so none of
+  // it is collected and uploaded again later.
+  for (const name of Object.keys(manifest.images)) {
+    const source = assets.frame(name)?.source;
+    if (!source) continue;
+    source.autoGarbageCollect = false;
+    renderer.texture.initSource(source);
+  }
   const stage = new StageRenderer(renderer, assets);
   const fit = (): void => {
     const resolution = canvasResolution(window.devicePixelRatio);
