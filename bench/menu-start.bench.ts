@@ -4,7 +4,8 @@
  * player opens the page in a fresh browser context (nothing cached, a new account); a returning
  * player reloads it (cached files, the stored record, the same account). The core runs on the
  * page's manual clock, advanced by the real time between animation frames, so the automation
- * interface can see the screens while the page runs at its own pace.
+ * interface can see the screens while the page runs at its own pace. The same runs against a
+ * stand-in of 100 players, taking turns, give the share the 100,000 players add.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,12 +22,14 @@ import { standInProxy } from '../tools/stand-in-proxy';
 
 const PLAYERS = 100_000;
 const RUNS = 7;
+/** Enough to fill the table, so the baseline run shows live entries too. */
+const BASELINE_PLAYERS = 100;
 const RUN = 'clock=manual&ads=nofill';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Players with random values in every statistic's current period. */
-function seed(dataDir: string): void {
+function seed(dataDir: string, players: number): void {
   const store = new Store({ dataDir, synchronous: 'NORMAL', now: Date.now() });
   const db = store.db;
   const now = Date.now();
@@ -43,7 +46,7 @@ function seed(dataDir: string): void {
   };
   db.transaction(() => {
     let seq = 1;
-    for (let i = 0; i < PLAYERS; i += 1) {
+    for (let i = 0; i < players; i += 1) {
       const id = i.toString(16).toUpperCase().padStart(16, '0');
       const name = `Player${i}`;
       insertPlayer.run(id, now, name, name.toLowerCase());
@@ -134,22 +137,22 @@ function report(label: string, runs: readonly Marks[]): void {
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-menu-data-'));
 const outDir = mkdtempSync(join(tmpdir(), 'quorvex-menu-build-'));
+const dataDirs: string[] = [];
+const closers: (() => Promise<void>)[] = [];
 let browser: Browser | undefined;
-try {
+
+/** A stand-in with that many players and the build served beside it; answers the page's address. */
+async function standIn(players: number): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-menu-data-'));
+  dataDirs.push(dataDir);
   const seededAt = performance.now();
-  seed(dataDir);
+  seed(dataDir, players);
   console.log(
-    `seeded ${PLAYERS} players in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`,
+    `seeded ${players} players in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`,
   );
   const backend = await startServer({ dataDir, synchronous: 'NORMAL', port: 0 });
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  closers.push(() => backend.close());
   // Served as a deployment would: static files, with the stand-in on the same origin.
   const server = await preview({
     root,
@@ -158,36 +161,70 @@ try {
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: standInProxy(backend.url) },
   });
+  closers.push(() => server.close());
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('the preview server has no address');
   const origin = `http://127.0.0.1:${address.port}`;
-  const url = `${origin}/?${RUN}&server=${encodeURIComponent(origin)}`;
+  return `${origin}/?${RUN}&server=${encodeURIComponent(origin)}`;
+}
 
+try {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const sides = [
+    {
+      label: `${PLAYERS} players`,
+      url: await standIn(PLAYERS),
+      fresh: [] as Marks[],
+      returning: [] as Marks[],
+    },
+    {
+      label: `${BASELINE_PLAYERS} players`,
+      url: await standIn(BASELINE_PLAYERS),
+      fresh: [] as Marks[],
+      returning: [] as Marks[],
+    },
+  ];
   browser = await launchBrowser();
-  const fresh: Marks[] = [];
-  const returning: Marks[] = [];
-  // One unmeasured run first: Chromium's own start-up (shader compilation, caches) is not the game's.
+  // One unmeasured round first: Chromium's own start-up (shader compilation, caches) is not the
+  // game's. The two stand-ins take turns, so a busy machine slows both alike.
   for (let run = 0; run <= RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 540, height: 960 },
-      deviceScaleFactor: 1,
-    });
-    await context.addInitScript({ content: DRIVE_AND_MARK });
-    const page = await context.newPage();
-    const first = await measure(page, () => page.goto(url));
-    const again = await measure(page, () => page.reload());
-    if (run > 0) {
-      fresh.push(first);
-      returning.push(again);
+    for (const side of sides) {
+      const context = await browser.newContext({
+        viewport: { width: 540, height: 960 },
+        deviceScaleFactor: 1,
+      });
+      await context.addInitScript({ content: DRIVE_AND_MARK });
+      const page = await context.newPage();
+      const first = await measure(page, () => page.goto(side.url));
+      const again = await measure(page, () => page.reload());
+      if (run > 0) {
+        side.fresh.push(first);
+        side.returning.push(again);
+      }
+      await context.close();
     }
-    await context.close();
   }
-  report('new player, nothing cached', fresh);
-  report('returning player, reload', returning);
-  await server.close();
-  await backend.close();
+  for (const side of sides) {
+    report(`${side.label}, new player, nothing cached`, side.fresh);
+    report(`${side.label}, returning player, reload`, side.returning);
+  }
+  const [big, small] = sides;
+  if (big && small) {
+    const ratio = (a: Marks[], b: Marks[]): string =>
+      (median(a.map((m) => m.live)) / median(b.map((m) => m.live))).toFixed(2);
+    console.log(
+      `live entries with ${PLAYERS} players / with ${BASELINE_PLAYERS}: new player ${ratio(big.fresh, small.fresh)}, ` +
+        `returning ${ratio(big.returning, small.returning)}`,
+    );
+  }
 } finally {
   await browser?.close();
+  for (const close of closers.reverse()) await close();
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
