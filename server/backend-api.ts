@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -12,12 +14,13 @@ import type {
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
 import type { Clock } from './clock';
 import type { HttpLimits } from './config';
+import { nameKey, nameProblem } from './display-names';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams, success } from './envelope';
 import { RateLimiter } from './rate-limit';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
-import type { IdentityKind, PlayerRow, Store } from './store';
+import type { IdentityKind, PlayerWithIdentities, Store } from './store';
 import type { Body } from './validate';
 import { Fields, isRecord } from './validate';
 
@@ -33,19 +36,34 @@ export interface BackendOptions {
 
 interface Route {
   readonly auth: boolean;
-  /** For the logins, which have no player yet: the login id the rate limit counts against. */
-  readonly rateKey?: (body: Body) => string;
-  readonly handle: (body: Body, playerId: string) => ApiAnswer | Promise<ApiAnswer>;
+  /** `caller` is the player for calls that need a login, the client's address for the others. */
+  readonly handle: (body: Body, playerId: string, caller: string) => ApiAnswer | Promise<ApiAnswer>;
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
 const LEADERBOARD_MAX_RESULTS = 100;
 const DEFAULT_MAX_RESULTS = 10;
-const DISPLAY_NAME_MIN = 3;
-const DISPLAY_NAME_MAX = 25;
-// Control characters, the line and paragraph separators, and lone surrogates.
-const FORBIDDEN_IN_NAME =
-  /[\p{Cc}\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+const IPV6_GROUPS_PER_SITE = 4;
+
+/**
+ * The caller a limit counts against: an IPv4 address, or the /64 network of an IPv6 one, since a
+ * single IPv6 client is usually given a whole /64 to pick addresses from.
+ */
+export function callerOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...new Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, IPV6_GROUPS_PER_SITE)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
   AndroidDevice: 'AndroidDevice',
@@ -61,11 +79,16 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-export function createBackendApp(options: BackendOptions): Hono {
+export function createBackendApp(options: BackendOptions): Hono<{ Bindings: HttpBindings }> {
   const { store, clock } = options;
   const limiter = new RateLimiter(
     options.limits.requestsPerSecond,
     options.limits.requestBurst,
+    clock,
+  );
+  const creations = new RateLimiter(
+    options.limits.accountsPerHour / 3600,
+    options.limits.accountBurst,
     clock,
   );
   const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
@@ -96,8 +119,15 @@ export function createBackendApp(options: BackendOptions): Hono {
     return versionAt(definition, store.statisticsEpoch, clock());
   }
 
+  // The boards that can be read are built now, so that no request waits for one.
+  store.openBoards(
+    new Map(
+      [...TITLE_STATISTICS.values()].map((d) => [d.name, Math.max(0, currentVersion(d) - 1)]),
+    ),
+  );
+
   function profileOf(
-    player: PlayerRow,
+    player: PlayerWithIdentities,
     flags: ProfileConstraints,
     viewer: string,
   ): PlayerProfileModel {
@@ -124,7 +154,7 @@ export function createBackendApp(options: BackendOptions): Hono {
     if (flags.ShowTags) profile.Tags = [];
     if (flags.ShowLinkedAccounts) {
       // A device or custom id is all it takes to log in as the player: only the owner sees it.
-      profile.LinkedAccounts = store.identities(player.id).map((identity): LinkedAccountModel => ({
+      profile.LinkedAccounts = player.identities.map((identity): LinkedAccountModel => ({
         Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
         ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
       }));
@@ -133,8 +163,8 @@ export function createBackendApp(options: BackendOptions): Hono {
   }
 
   /** The player an id names, or the answer for an id that names none. */
-  function findPlayer(playerId: string): PlayerRow | ApiAnswer {
-    const player = store.player(playerId);
+  function findPlayer(playerId: string): PlayerWithIdentities | ApiAnswer {
+    const player = store.playersWithIdentities([playerId]).get(playerId);
     if (player !== undefined) return player;
     return PLAYER_ID_PATTERN.test(playerId)
       ? failure(400, 'ProfileDoesNotExist', `No profile exists for player ${playerId}`)
@@ -186,29 +216,40 @@ export function createBackendApp(options: BackendOptions): Hono {
     });
   }
 
-  function entryOf(
-    playerId: string,
-    value: number,
-    position: number,
+  /** Leaderboard entries for rows that stand at `start` and on, with one read of the players. */
+  function entriesOf(
+    rows: readonly { playerId: string; value: number }[],
+    start: number,
     flags: ProfileConstraints,
     viewer: string,
-  ): LeaderboardEntry {
-    const player = store.player(playerId);
-    const name = player?.displayName ?? null;
-    return {
-      PlayFabId: playerId,
-      ...(name === null ? {} : { DisplayName: name }),
-      StatValue: value,
-      Position: position,
-      ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer) }),
-    };
+  ): LeaderboardEntry[] {
+    const players = store.playersWithIdentities(rows.map((row) => row.playerId));
+    return rows.map((row, i) => {
+      const player = players.get(row.playerId);
+      const name = player?.displayName ?? null;
+      return {
+        PlayFabId: row.playerId,
+        ...(name === null ? {} : { DisplayName: name }),
+        StatValue: row.value,
+        Position: start + i,
+        ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer) }),
+      };
+    });
+  }
+
+  function rateLimited(wait: number): ApiAnswer {
+    const answer = failure(
+      429,
+      'APIClientRequestRateLimitExceeded',
+      `Too many requests; retry in ${wait} s`,
+    );
+    return { ...answer, headers: { 'Retry-After': String(wait) } };
   }
 
   function login(kind: IdentityKind, idField: string, extraFields: readonly string[]): Route {
     return {
       auth: false,
-      rateKey: (body) => `login:${kind}:${typeof body[idField] === 'string' ? body[idField] : ''}`,
-      handle: async (body) => {
+      handle: async (body, _player, caller) => {
         const fields = new Fields(body);
         const externalId = fields.requiredText(idField);
         for (const extra of extraFields) fields.optionalText(extra);
@@ -217,6 +258,10 @@ export function createBackendApp(options: BackendOptions): Hono {
         if (!fields.ok) return invalidParams(fields.details);
         if (titleId !== options.titleId) {
           return failure(400, 'InvalidTitleId', `Title ${titleId} is not this service's title`);
+        }
+        if (create && !store.hasIdentity(kind, externalId)) {
+          const wait = creations.take(caller);
+          if (wait > 0) return rateLimited(wait);
         }
         const now = clock();
         const ticket = randomBytes(32).toString('base64url');
@@ -277,20 +322,13 @@ export function createBackendApp(options: BackendOptions): Hono {
             fields.fail('DisplayName', 'The DisplayName field is required and must be a string.');
             return invalidParams(fields.details);
           }
-          const length = Array.from(raw).length;
-          if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) {
-            fields.fail(
-              'DisplayName',
-              `The display name must be between ${DISPLAY_NAME_MIN} and ${DISPLAY_NAME_MAX} characters long.`,
-            );
-          } else if (FORBIDDEN_IN_NAME.test(raw)) {
-            fields.fail(
-              'DisplayName',
-              'The display name contains characters that are not allowed.',
-            );
+          const problem = nameProblem(raw);
+          if (problem !== null) {
+            fields.fail('DisplayName', problem);
+            return invalidParams(fields.details);
           }
-          if (!fields.ok) return invalidParams(fields.details);
-          const lower = raw.toLowerCase();
+          // Compared as the uniqueness check sees it, so a look-alike spelling hides no word.
+          const lower = nameKey(raw);
           if (refused.some((word) => lower.includes(word))) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
@@ -361,11 +399,7 @@ export function createBackendApp(options: BackendOptions): Hono {
           }
           if ('status' in picked) return picked;
           const rows = store.slice(definition.name, picked.version, start, max);
-          return boardResult(
-            definition,
-            picked.version,
-            rows.map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller)),
-          );
+          return boardResult(definition, picked.version, entriesOf(rows, start, flags, caller));
         },
       },
     ],
@@ -395,18 +429,17 @@ export function createBackendApp(options: BackendOptions): Hono {
           const { version } = picked;
           const ranked = store.boardSize(definition.name, version);
           const own = store.rank(definition.name, version, player.id);
-          // Without a value the player stands after the last ranked player, with 0.
-          const position = own?.position ?? ranked;
+          // Without a value the player is listed with 0, after those who reached 0 or more.
+          const position = own?.position ?? store.placeOf(definition.name, version, 0);
           const total = own === undefined ? ranked + 1 : ranked;
           // An even window holds one more entry above the player than below.
           const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
-          const entries = store
-            .slice(definition.name, version, start, Math.min(max, ranked - start), own && player.id)
-            .map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller));
-          if (own === undefined && max > 0 && start + max > ranked) {
-            entries.push(entryOf(player.id, 0, ranked, flags, caller));
-          }
-          return boardResult(definition, version, entries);
+          const count = Math.min(max, total - start);
+          if (count <= 0) return boardResult(definition, version, []);
+          const rows = store.slice(definition.name, version, start, own ? count : count - 1);
+          if (own === undefined)
+            rows.splice(position - start, 0, { playerId: player.id, value: 0 });
+          return boardResult(definition, version, entriesOf(rows, start, flags, caller));
         },
       },
     ],
@@ -433,7 +466,7 @@ export function createBackendApp(options: BackendOptions): Hono {
     return c.json(answer.body, answer.status as 200);
   };
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
   app.use(
     '*',
@@ -484,18 +517,14 @@ export function createBackendApp(options: BackendOptions): Hono {
     if (!isRecord(body)) {
       return send(c, invalidParams({ request: ['The request body must be a JSON object.'] }));
     }
-    const wait = limiter.take(
-      route.auth ? `player:${playerId}` : (route.rateKey?.(body) ?? 'login'),
+    // Calls before a login count against the client that makes them, never against the account
+    // they name, so that no one can spend another player's allowance.
+    const address = callerOf(
+      (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
     );
-    if (wait > 0) {
-      const answer = failure(
-        429,
-        'APIClientRequestRateLimitExceeded',
-        `Too many requests; retry in ${wait} s`,
-      );
-      return send(c, { ...answer, headers: { 'Retry-After': String(wait) } });
-    }
-    return send(c, await route.handle(body, playerId));
+    const wait = limiter.take(route.auth ? `player:${playerId}` : `address:${address}`);
+    if (wait > 0) return send(c, rateLimited(wait));
+    return send(c, await route.handle(body, playerId, address));
   });
 
   app.all('/Client/:operation', (c) =>

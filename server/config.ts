@@ -6,6 +6,8 @@ export const DEV_TITLE_ID = 'Q0RVX';
 export const DEV_REALTIME_APP_ID = 'quorvex-dev-app';
 export const DEV_DATA_DIR = 'data';
 export const DATABASE_FILE = 'quorvex.sqlite';
+/** Held locked by the server that uses the data folder. */
+export const LOCK_FILE = 'quorvex.lock';
 
 /** Words a display name may not contain (compared ignoring case). */
 export const DEFAULT_REFUSED_WORDS: readonly string[] = [
@@ -19,9 +21,12 @@ export const DEFAULT_REFUSED_WORDS: readonly string[] = [
 export interface HttpLimits {
   /** Larger request bodies are answered 413 unread. */
   readonly maxBodyBytes: number;
-  /** Per player (or per login id): sustained requests per second and the burst allowed. */
+  /** Per player, and per client address for the logins: sustained requests per second and the burst allowed. */
   readonly requestsPerSecond: number;
   readonly requestBurst: number;
+  /** Per client address (an IPv6 /64): accounts created per hour and the burst allowed. */
+  readonly accountsPerHour: number;
+  readonly accountBurst: number;
 }
 
 export interface RealtimeLimits {
@@ -39,6 +44,8 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxBodyBytes: 64 * 1024,
   requestsPerSecond: 10,
   requestBurst: 30,
+  accountsPerHour: 60,
+  accountBurst: 100,
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from './config';
+import { DATABASE_FILE, LOCK_FILE } from './config';
+import { NAME_KEY_RULE, nameKey } from './display-names';
 import type { StatisticDefinition } from './statistics';
 import type { RankKey } from './rank-index';
 import { RankIndex } from './rank-index';
@@ -19,6 +20,40 @@ export interface PlayerRow {
 export interface BoardRow {
   readonly playerId: string;
   readonly value: number;
+}
+
+/** A player with the login kinds and ids linked to the account. */
+export interface PlayerWithIdentities extends PlayerRow {
+  readonly identities: readonly { readonly kind: string; readonly externalId: string }[];
+}
+
+/** Thrown when another server holds the data folder. */
+export class DataDirInUseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(
+      `Another server is using the data folder ${dataDir}: stop it or choose another DATA_DIR. ` +
+        'Only one server may run on a data folder at a time.',
+    );
+    this.name = 'DataDirInUseError';
+  }
+}
+
+/**
+ * Holds the data folder for as long as the process lives: an exclusive lock on a file of its own,
+ * which the system drops when the process ends, however it ends.
+ */
+function lockDataDir(dataDir: string): Database.Database {
+  const lock = new Database(join(dataDir, LOCK_FILE), { timeout: 0 });
+  try {
+    lock.pragma('journal_mode = MEMORY');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataDirInUseError(dataDir);
+    throw error;
+  }
+  return lock;
 }
 
 export interface StatisticUpdate {
@@ -101,13 +136,16 @@ export class Store {
   private readonly stmt;
   private readonly ranks: RankIndex;
   private queue: WriteJob[] = [];
+  private readonly lock: Database.Database | null;
   /** Rank changes of the batch being committed; applied only once it is. */
   private batchRanks: { name: string; version: number; key: RankKey }[] | null = null;
 
   constructor(options: StoreOptions) {
     let file = ':memory:';
+    this.lock = null;
     if (options.dataDir !== null) {
       mkdirSync(options.dataDir, { recursive: true });
+      this.lock = lockDataDir(options.dataDir);
       file = join(options.dataDir, DATABASE_FILE);
     }
     const db = new Database(file);
@@ -167,25 +205,80 @@ export class Store {
            reached_seq = excluded.reached_seq`,
       ),
       boardRows: db.prepare<
-        [string, number],
-        { player_id: string; value: number; reached_seq: number }
-      >('SELECT player_id, value, reached_seq FROM stat_values WHERE name = ? AND version = ?'),
+        [string, number, number],
+        { version: number; player_id: string; value: number; reached_seq: number }
+      >(
+        `SELECT version, player_id, value, reached_seq FROM stat_values
+         WHERE name = ? AND version BETWEEN ? AND ?`,
+      ),
+      // One statement for a whole window: the players and their login ids, by a JSON list of ids.
+      playersWithIdentities: db.prepare<
+        [string],
+        PlayerDbRow & { kind: string | null; external_id: string | null }
+      >(
+        `SELECT p.id, p.created_at, p.last_login_at, p.display_name, i.kind, i.external_id
+         FROM json_each(?) AS wanted
+         JOIN players AS p ON p.id = wanted.value
+         LEFT JOIN identities AS i ON i.player_id = p.id
+         ORDER BY p.id, i.kind`,
+      ),
+      identityExists: db
+        .prepare('SELECT 1 FROM identities WHERE kind = ? AND external_id = ?')
+        .pluck(),
       savePushToken: db.prepare(
         `INSERT INTO push_tokens (player_id, token, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (player_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
       ),
       pushToken: db.prepare('SELECT token FROM push_tokens WHERE player_id = ?').pluck(),
     };
-    this.ranks = new RankIndex((name, version) =>
-      this.stmt.boardRows
-        .all(name, version)
-        .map((r) => ({ playerId: r.player_id, value: r.value, seq: r.reached_seq })),
+    this.ranks = new RankIndex((name, from, to) =>
+      this.stmt.boardRows.all(name, from, to).map((r) => ({
+        version: r.version,
+        playerId: r.player_id,
+        value: r.value,
+        seq: r.reached_seq,
+      })),
     );
+    this.refreshNameKeys();
   }
 
   close(): void {
     this.flush();
     this.db.close();
+    this.lock?.close();
+  }
+
+  /** Builds the rank order of every board from the given version of each statistic on. */
+  openBoards(floors: ReadonlyMap<string, number>): void {
+    this.ranks.open(floors);
+  }
+
+  /**
+   * Makes the uniqueness keys of stored names again when they were made by another rule. Names
+   * that an older rule let two players hold stay with both; the key goes to the first of them.
+   */
+  private refreshNameKeys(): void {
+    const rule = this.db.prepare("SELECT value FROM meta WHERE key = 'name_key_rule'").pluck();
+    if (rule.get() === NAME_KEY_RULE) return;
+    this.db.transaction(() => {
+      const named = this.db
+        .prepare<[], { id: string; display_name: string }>(
+          'SELECT id, display_name FROM players WHERE display_name IS NOT NULL ORDER BY created_at, id',
+        )
+        .all();
+      this.db.prepare('UPDATE players SET display_name_key = NULL').run();
+      const taken = new Set<string>();
+      const setKey = this.db.prepare('UPDATE players SET display_name_key = ? WHERE id = ?');
+      for (const row of named) {
+        const key = nameKey(row.display_name);
+        if (taken.has(key)) continue;
+        taken.add(key);
+        setKey.run(key, row.id);
+      }
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('name_key_rule', ?)")
+        .run(NAME_KEY_RULE);
+    })();
   }
 
   /**
@@ -271,13 +364,27 @@ export class Store {
 
   player(playerId: string): PlayerRow | undefined {
     const row = this.stmt.player.get(playerId);
-    if (row === undefined) return undefined;
-    return {
-      id: row.id,
-      createdAt: row.created_at,
-      lastLoginAt: row.last_login_at,
-      displayName: row.display_name,
-    };
+    return row === undefined ? undefined : playerOf(row);
+  }
+
+  /** The players of a list of ids with their login ids, in one read; unknown ids are left out. */
+  playersWithIdentities(playerIds: readonly string[]): Map<string, PlayerWithIdentities> {
+    const found = new Map<string, PlayerWithIdentities & { identities: unknown[] }>();
+    for (const row of this.stmt.playersWithIdentities.all(JSON.stringify(playerIds))) {
+      let player = found.get(row.id);
+      if (player === undefined) {
+        player = { ...playerOf(row), identities: [] };
+        found.set(row.id, player);
+      }
+      if (row.kind !== null && row.external_id !== null) {
+        player.identities.push({ kind: row.kind, externalId: row.external_id });
+      }
+    }
+    return found;
+  }
+
+  hasIdentity(kind: IdentityKind, externalId: string): boolean {
+    return this.stmt.identityExists.get(kind, externalId) !== undefined;
   }
 
   identities(playerId: string): { kind: string; externalId: string }[] {
@@ -286,9 +393,9 @@ export class Store {
       .map((r) => ({ kind: r.kind, externalId: r.external_id }));
   }
 
-  /** Sets a display name unless another player holds it in any letter case. */
+  /** Sets a display name unless another player holds one that looks the same. */
   setDisplayName(playerId: string, name: string): 'set' | 'taken' {
-    const key = name.toLowerCase();
+    const key = nameKey(name);
     return this.db.transaction(() => {
       const owner = this.stmt.nameOwner.get(key) as string | undefined;
       if (owner !== undefined && owner !== playerId) return 'taken' as const;
@@ -322,7 +429,7 @@ export class Store {
   }
 
   statistic(name: string, version: number, playerId: string): number | undefined {
-    return this.stmt.statValue.get(name, version, playerId)?.value;
+    return this.ranks.board(name, version).value(playerId);
   }
 
   /** The player's 0-based position on the board, or undefined without a value. */
@@ -338,11 +445,16 @@ export class Store {
     return this.ranks.board(name, version).size;
   }
 
-  /** Entries from a position, best first; `near` names a player close to it, to start from. */
-  slice(name: string, version: number, offset: number, limit: number, near?: string): BoardRow[] {
+  /** How many entries hold `value` or more. */
+  placeOf(name: string, version: number, value: number): number {
+    return this.ranks.board(name, version).placeOf(value);
+  }
+
+  /** Entries from a position, best first. */
+  slice(name: string, version: number, offset: number, limit: number): BoardRow[] {
     return this.ranks
       .board(name, version)
-      .window(offset, limit, near)
+      .window(offset, limit)
       .map((key) => ({ playerId: key.playerId, value: key.value }));
   }
 
@@ -353,4 +465,13 @@ export class Store {
   pushToken(playerId: string): string | undefined {
     return this.stmt.pushToken.get(playerId) as string | undefined;
   }
+}
+
+function playerOf(row: PlayerDbRow): PlayerRow {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    displayName: row.display_name,
+  };
 }
