@@ -236,6 +236,44 @@ describe('statistics and the two leaderboard kinds', () => {
   });
 });
 
+describe('a player without a value', () => {
+  test.each([
+    [3, ['1:Zero:0', '2:Fresh:0', '3:Minus:-50']],
+    [1, ['2:Fresh:0']],
+  ])(
+    'when the board holds 3, -50 and 0 and is read around them with at most %i, then they stand where 0 sorts',
+    async (max, expected) => {
+      const server = await testServer({ http: { requestBurst: 10_000 } });
+      try {
+        for (const [id, value] of [
+          ['plus', 3],
+          ['minus', -50],
+          ['zero', 0],
+        ] as const) {
+          const player = await loggedInPlayer(server, id, id[0]!.toUpperCase() + id.slice(1));
+          await submit(player, [['Total_week', value]]);
+        }
+        const fresh = await loggedInPlayer(server, 'fresh', 'Fresh');
+        await fresh.ask(() =>
+          fresh.Leaderboards.GetLeaderboardAroundPlayer('Total_week', 0, '', max, 1, 0, ''),
+        );
+        expect(names(fresh.Leaderboards.Leaderboard())).toEqual(expected);
+        await fresh.ask(() =>
+          fresh.Leaderboards.GetLeaderboardAroundPlayer('Total_week', 0, '', 10, 1, 0, ''),
+        );
+        expect(names(fresh.Leaderboards.Leaderboard())).toEqual([
+          '0:Plus:3',
+          '1:Zero:0',
+          '2:Fresh:0',
+          '3:Minus:-50',
+        ]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
 describe('versions across resets', () => {
   // Sunday noon: version 0 of every statistic begins here.
   const clock = TestClock.at('2025-01-05T12:00:00Z');
