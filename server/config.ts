@@ -38,6 +38,10 @@ export interface RealtimeLimits {
   readonly pingIntervalMs: number;
   /** A connection that has not answered for this long is dropped. */
   readonly dropAfterMs: number;
+  /** Per connection: bytes queued for a receiver that does not read; more closes it with 4009. */
+  readonly maxBufferedBytes: number;
+  /** Connections the relay holds at once; more are refused with 503. */
+  readonly maxConnections: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -54,6 +58,8 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   messageBurst: 40,
   pingIntervalMs: 2_500,
   dropAfterMs: 10_000,
+  maxBufferedBytes: 1024 * 1024,
+  maxConnections: 10_000,
 };
 
 export interface ServerOptions {
@@ -86,6 +92,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     throw new Error(`PORT must be a port number or 0, not "${env['PORT']}"`);
   }
   const refused = env['REFUSED_WORDS'];
+  const cap = env['MAX_CONNECTIONS'];
+  const maxConnections = cap === undefined || cap === '' ? undefined : Number(cap);
+  if (maxConnections !== undefined && !(Number.isInteger(maxConnections) && maxConnections > 0)) {
+    throw new Error(`MAX_CONNECTIONS must be a whole number above 0, not "${cap}"`);
+  }
   return {
     port,
     titleId: env['TITLE_ID'] || DEV_TITLE_ID,
@@ -99,5 +110,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
             .map((w) => w.trim())
             .filter((w) => w !== ''),
         }),
+    ...(maxConnections === undefined ? {} : { realtime: { maxConnections } }),
   };
 }
