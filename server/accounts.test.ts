@@ -388,6 +388,24 @@ describe('bad input', () => {
     expect(server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(before);
   });
 
+  test('when a body without a length runs past the size limit, then 413 and no account is made', async () => {
+    const before = server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get();
+    const body = JSON.stringify({
+      CustomId: 'chunked',
+      CreateAccount: true,
+      TitleId: 'Q0RVX',
+      Pad: 'x'.repeat(70_000),
+    });
+    const answer = await rawRequest(
+      server,
+      'POST /Client/LoginWithCustomID HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject({ code: 413, error: 'RequestTooLarge' });
+    expect(server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(before);
+  });
+
   test('when one statistic of an update is wrong, then InvalidParams names it and nothing is written', async () => {
     const ticket = await ticketOf('bad-stats');
     const answer = await post(

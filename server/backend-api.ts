@@ -3,7 +3,6 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type {
   LeaderboardEntry,
   LinkedAccountModel,
@@ -38,6 +37,22 @@ interface Route {
   readonly auth: boolean;
   /** `caller` is the player for calls that need a login, the client's address for the others. */
   readonly handle: (body: Body, playerId: string, caller: string) => ApiAnswer | Promise<ApiAnswer>;
+}
+
+interface CurrentStatistics {
+  readonly list: readonly {
+    readonly name: string;
+    readonly version: number;
+    readonly valueOf: (playerId: string) => number | undefined;
+  }[];
+  /** The flags and versions, to tell whether a profile built earlier still holds. */
+  readonly key: string;
+}
+
+interface ProfileMemo {
+  readonly revision: number;
+  readonly key: string;
+  readonly profile: PlayerProfileModel;
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
@@ -126,10 +141,40 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     ),
   );
 
+  /** The current version of every statistic, with a look-up of its values: once per request. */
+  function currentStatistics(flags: ProfileConstraints): CurrentStatistics {
+    const list = [...TITLE_STATISTICS.values()].map((definition) => {
+      const version = currentVersion(definition);
+      return { name: definition.name, version, valueOf: store.values(definition.name, version) };
+    });
+    const asked = PROFILE_FLAGS.map((f) => (flags[f] === true ? 1 : 0)).join('');
+    return { list, key: `${asked}|${list.map((s) => s.version).join(',')}` };
+  }
+
+  // Others' profiles as last built, while neither the player, the flags nor the versions change:
+  // a window's entries then cost a look-up each instead of a dozen.
+  const profiles = new WeakMap<PlayerWithIdentities, ProfileMemo>();
+
   function profileOf(
     player: PlayerWithIdentities,
     flags: ProfileConstraints,
     viewer: string,
+    current: () => CurrentStatistics,
+  ): PlayerProfileModel {
+    if (viewer === player.id) return buildProfile(player, flags, viewer, current);
+    const { key } = current();
+    const memo = profiles.get(player);
+    if (memo?.revision === player.revision && memo.key === key) return memo.profile;
+    const profile = buildProfile(player, flags, viewer, current);
+    profiles.set(player, { revision: player.revision, key, profile });
+    return profile;
+  }
+
+  function buildProfile(
+    player: PlayerWithIdentities,
+    flags: ProfileConstraints,
+    viewer: string,
+    current: () => CurrentStatistics,
   ): PlayerProfileModel {
     const profile: {
       -readonly [K in keyof PlayerProfileModel]: PlayerProfileModel[K];
@@ -143,11 +188,9 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     }
     if (flags.ShowStatistics) {
       const statistics: StatisticModel[] = [];
-      for (const definition of TITLE_STATISTICS.values()) {
-        const version = currentVersion(definition);
-        const value = store.statistic(definition.name, version, player.id);
-        if (value !== undefined)
-          statistics.push({ Name: definition.name, Version: version, Value: value });
+      for (const { name, version, valueOf } of current().list) {
+        const value = valueOf(player.id);
+        if (value !== undefined) statistics.push({ Name: name, Version: version, Value: value });
       }
       profile.Statistics = statistics;
     }
@@ -164,7 +207,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
 
   /** The player an id names, or the answer for an id that names none. */
   function findPlayer(playerId: string): PlayerWithIdentities | ApiAnswer {
-    const player = store.playersWithIdentities([playerId]).get(playerId);
+    const player = store.player(playerId);
     if (player !== undefined) return player;
     return PLAYER_ID_PATTERN.test(playerId)
       ? failure(400, 'ProfileDoesNotExist', `No profile exists for player ${playerId}`)
@@ -216,23 +259,24 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     });
   }
 
-  /** Leaderboard entries for rows that stand at `start` and on, with one read of the players. */
+  /** Leaderboard entries for rows that stand at `start` and on; the players come from memory. */
   function entriesOf(
     rows: readonly { playerId: string; value: number }[],
     start: number,
     flags: ProfileConstraints,
     viewer: string,
   ): LeaderboardEntry[] {
-    const players = store.playersWithIdentities(rows.map((row) => row.playerId));
+    let current: CurrentStatistics | undefined;
+    const statistics = (): CurrentStatistics => (current ??= currentStatistics(flags));
     return rows.map((row, i) => {
-      const player = players.get(row.playerId);
+      const player = store.player(row.playerId);
       const name = player?.displayName ?? null;
       return {
         PlayFabId: row.playerId,
         ...(name === null ? {} : { DisplayName: name }),
         StatValue: row.value,
         Position: start + i,
-        ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer) }),
+        ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer, statistics) }),
       };
     });
   }
@@ -307,7 +351,9 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
           if (!fields.ok) return invalidParams(fields.details);
           const player = findPlayer(asked === undefined || asked === '' ? caller : asked);
           if ('status' in player) return player;
-          return success({ PlayerProfile: profileOf(player, flags, caller) });
+          return success({
+            PlayerProfile: profileOf(player, flags, caller, () => currentStatistics(flags)),
+          });
         },
       },
     ],
@@ -468,23 +514,46 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
 
   const app = new Hono<{ Bindings: HttpBindings }>();
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: options.limits.maxBodyBytes,
-      onError: (c) =>
-        send(
-          c,
-          failure(
-            413,
-            'RequestTooLarge',
-            `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
-          ),
-        ),
-    }),
+  const tooLarge = failure(
+    413,
+    'RequestTooLarge',
+    `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
   );
 
+  /**
+   * The body as text, or null once it passes the limit. Read from Node's request as it stands:
+   * wrapping it in a web stream to count its bytes costs more than the rest of a request.
+   */
+  async function bodyText(c: Context<{ Bindings: HttpBindings }>): Promise<string | null> {
+    const max = options.limits.maxBodyBytes;
+    const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+    if (incoming === undefined) {
+      const text = await c.req.text();
+      return Buffer.byteLength(text) > max ? null : text;
+    }
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer): void => {
+        size += chunk.length;
+        if (size <= max) {
+          chunks.push(chunk);
+          return;
+        }
+        incoming.off('data', onData);
+        incoming.pause();
+        resolve(null);
+      };
+      incoming.on('data', onData);
+      incoming.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      incoming.once('error', reject);
+    });
+  }
+
   app.post('/Client/:operation', async (c) => {
+    if (Number(c.req.header('Content-Length') ?? 0) > options.limits.maxBodyBytes) {
+      return send(c, tooLarge);
+    }
     const route = routes.get(c.req.path);
     if (route === undefined) {
       return send(c, failure(404, 'NotFound', `No API at ${c.req.path}`));
@@ -507,7 +576,8 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
       }
       playerId = session.playerId;
     }
-    const text = await c.req.text();
+    const text = await bodyText(c);
+    if (text === null) return send(c, tooLarge);
     let body: unknown;
     try {
       body = JSON.parse(text);

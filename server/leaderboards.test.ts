@@ -195,6 +195,34 @@ describe('statistics and the two leaderboard kinds', () => {
     expect(names(x.Leaderboards.Leaderboard())).toEqual(['0:TieY:50', '1:TieX:50']);
   });
 
+  test("when a listed player's name and values change, then the next window shows them in the profile", async () => {
+    const reader = p('eve');
+    const target = await loggedInPlayer(server, 'changer', 'Changer');
+    await submit(target, [['Total_daily', 40]]);
+    const profileIn = async (): Promise<unknown> => {
+      await reader.ask(() => reader.Leaderboards.GetLeaderboard('Total_daily', 0, 10, 1, 0, ''));
+      return reader.Leaderboards.Leaderboard().find((e) => e.DisplayName?.startsWith('Changer'))
+        ?.Profile;
+    };
+    expect(await profileIn()).toMatchObject({
+      DisplayName: 'Changer',
+      Statistics: [{ Name: 'Total_daily', Version: 0, Value: 40 }],
+    });
+    await target.ask(() => target.AccountManager.UpdateUserTitleDisplayName('Changer2', ''));
+    expect(await profileIn()).toMatchObject({ DisplayName: 'Changer2' });
+    await submit(target, [
+      ['Total_daily', 2],
+      ['Total_all', 9],
+    ]);
+    expect(await profileIn()).toMatchObject({
+      DisplayName: 'Changer2',
+      Statistics: [
+        { Name: 'Total_all', Version: 0, Value: 9 },
+        { Name: 'Total_daily', Version: 0, Value: 42 },
+      ],
+    });
+  });
+
   test('when several leaderboard requests are under way, then each answer comes with its own tag and data', async () => {
     const reader = p('bob');
     reader.Leaderboards.GetLeaderboard('Highest_all', 0, 1, 1, 0, 'first');

@@ -25,6 +25,17 @@ export interface BoardRow {
 /** A player with the login kinds and ids linked to the account. */
 export interface PlayerWithIdentities extends PlayerRow {
   readonly identities: readonly { readonly kind: string; readonly externalId: string }[];
+  /** Moves with every committed change to the player or to one of the player's values. */
+  readonly revision: number;
+}
+
+interface MutablePlayer {
+  readonly id: string;
+  readonly createdAt: number;
+  lastLoginAt: number | null;
+  displayName: string | null;
+  readonly identities: { kind: string; externalId: string }[];
+  revision: number;
 }
 
 /** Thrown when another server holds the data folder. */
@@ -137,8 +148,10 @@ export class Store {
   private readonly ranks: RankIndex;
   private queue: WriteJob[] = [];
   private readonly lock: Database.Database | null;
-  /** Rank changes of the batch being committed; applied only once it is. */
-  private batchRanks: { name: string; version: number; key: RankKey }[] | null = null;
+  /** Changes to the in-memory state made by the batch being committed; applied once it is. */
+  private batchChanges: (() => void)[] | null = null;
+  /** Every player with the login ids, so that a window of entries needs no query. */
+  private readonly players = new Map<string, MutablePlayer>();
 
   constructor(options: StoreOptions) {
     let file = ':memory:';
@@ -188,14 +201,8 @@ export class Store {
       session: db.prepare<[string], { player_id: string; expires_at: number }>(
         'SELECT player_id, expires_at FROM sessions WHERE ticket_hash = ?',
       ),
-      player: db.prepare<[string], PlayerDbRow>(
-        'SELECT id, created_at, last_login_at, display_name FROM players WHERE id = ?',
-      ),
       nameOwner: db.prepare('SELECT id FROM players WHERE display_name_key = ?').pluck(),
       setName: db.prepare('UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?'),
-      identities: db.prepare<[string], { kind: string; external_id: string }>(
-        'SELECT kind, external_id FROM identities WHERE player_id = ? ORDER BY kind',
-      ),
       statValue: db.prepare<[string, number, string], { value: number }>(
         'SELECT value FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
       ),
@@ -210,17 +217,6 @@ export class Store {
       >(
         `SELECT version, player_id, value, reached_seq FROM stat_values
          WHERE name = ? AND version BETWEEN ? AND ?`,
-      ),
-      // One statement for a whole window: the players and their login ids, by a JSON list of ids.
-      playersWithIdentities: db.prepare<
-        [string],
-        PlayerDbRow & { kind: string | null; external_id: string | null }
-      >(
-        `SELECT p.id, p.created_at, p.last_login_at, p.display_name, i.kind, i.external_id
-         FROM json_each(?) AS wanted
-         JOIN players AS p ON p.id = wanted.value
-         LEFT JOIN identities AS i ON i.player_id = p.id
-         ORDER BY p.id, i.kind`,
       ),
       identityExists: db
         .prepare('SELECT 1 FROM identities WHERE kind = ? AND external_id = ?')
@@ -240,6 +236,25 @@ export class Store {
       })),
     );
     this.refreshNameKeys();
+    for (const row of db
+      .prepare<[], PlayerDbRow>('SELECT id, created_at, last_login_at, display_name FROM players')
+      .iterate()) {
+      this.players.set(row.id, { ...playerOf(row), identities: [], revision: 0 });
+    }
+    const allIdentities = db.prepare<[], { kind: string; external_id: string; player_id: string }>(
+      'SELECT kind, external_id, player_id FROM identities ORDER BY kind',
+    );
+    for (const row of allIdentities.iterate()) {
+      this.players
+        .get(row.player_id)
+        ?.identities.push({ kind: row.kind, externalId: row.external_id });
+    }
+  }
+
+  /** Applies a change to the in-memory state once it is committed: inside a group commit, once the group is. */
+  private committed(change: () => void): void {
+    if (this.batchChanges !== null) this.batchChanges.push(change);
+    else change();
   }
 
   close(): void {
@@ -298,16 +313,16 @@ export class Store {
     if (jobs.length === 0) return;
     this.queue = [];
     const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    const ranks: { name: string; version: number; key: RankKey }[] = [];
-    this.batchRanks = ranks;
+    const changes: (() => void)[] = [];
+    this.batchChanges = changes;
     try {
       this.db.transaction(() => {
         for (const job of jobs) {
-          const mark = ranks.length;
+          const mark = changes.length;
           try {
             results.push({ ok: true, value: this.db.transaction(job.run)() });
           } catch (error) {
-            ranks.length = mark;
+            changes.length = mark;
             results.push({ ok: false, error });
           }
         }
@@ -316,9 +331,9 @@ export class Store {
       for (const job of jobs) job.reject(error);
       return;
     } finally {
-      this.batchRanks = null;
+      this.batchChanges = null;
     }
-    for (const w of ranks) this.ranks.written(w.name, w.version, w.key);
+    for (const change of changes) change();
     jobs.forEach((job, i) => {
       const result = results[i];
       if (result?.ok === true) job.resolve(result.value);
@@ -336,8 +351,8 @@ export class Store {
     create: boolean,
     newPlayerId: () => string,
     now: number,
-  ): { playerId: string; created: boolean } | null =>
-    this.db.transaction(() => {
+  ): { playerId: string; created: boolean } | null => {
+    const found = this.db.transaction(() => {
       const existing = this.stmt.identity.get(kind, externalId) as string | undefined;
       if (existing !== undefined) return { playerId: existing, created: false };
       if (!create) return null;
@@ -347,6 +362,19 @@ export class Store {
       this.stmt.insertIdentity.run(kind, externalId, id);
       return { playerId: id, created: true };
     })();
+    if (found?.created === true) {
+      const player: MutablePlayer = {
+        id: found.playerId,
+        createdAt: now,
+        lastLoginAt: null,
+        displayName: null,
+        identities: [{ kind, externalId }],
+        revision: 0,
+      };
+      this.committed(() => this.players.set(player.id, player));
+    }
+    return found;
+  };
 
   /** Records a login and its session in one commit. */
   openSession(playerId: string, ticketHash: string, now: number, expiresAt: number): void {
@@ -355,6 +383,12 @@ export class Store {
       this.stmt.dropExpiredSessions.run(playerId, now);
       this.stmt.insertSession.run(ticketHash, playerId, expiresAt);
     })();
+    this.committed(() => {
+      const player = this.players.get(playerId);
+      if (player === undefined) return;
+      player.lastLoginAt = now;
+      player.revision += 1;
+    });
   }
 
   session(ticketHash: string): { playerId: string; expiresAt: number } | undefined {
@@ -362,46 +396,37 @@ export class Store {
     return row === undefined ? undefined : { playerId: row.player_id, expiresAt: row.expires_at };
   }
 
-  player(playerId: string): PlayerRow | undefined {
-    const row = this.stmt.player.get(playerId);
-    return row === undefined ? undefined : playerOf(row);
-  }
-
-  /** The players of a list of ids with their login ids, in one read; unknown ids are left out. */
-  playersWithIdentities(playerIds: readonly string[]): Map<string, PlayerWithIdentities> {
-    const found = new Map<string, PlayerWithIdentities & { identities: unknown[] }>();
-    for (const row of this.stmt.playersWithIdentities.all(JSON.stringify(playerIds))) {
-      let player = found.get(row.id);
-      if (player === undefined) {
-        player = { ...playerOf(row), identities: [] };
-        found.set(row.id, player);
-      }
-      if (row.kind !== null && row.external_id !== null) {
-        player.identities.push({ kind: row.kind, externalId: row.external_id });
-      }
-    }
-    return found;
+  /** A player as last committed. */
+  player(playerId: string): PlayerWithIdentities | undefined {
+    return this.players.get(playerId);
   }
 
   hasIdentity(kind: IdentityKind, externalId: string): boolean {
     return this.stmt.identityExists.get(kind, externalId) !== undefined;
   }
 
-  identities(playerId: string): { kind: string; externalId: string }[] {
-    return this.stmt.identities
-      .all(playerId)
-      .map((r) => ({ kind: r.kind, externalId: r.external_id }));
+  identities(playerId: string): readonly { kind: string; externalId: string }[] {
+    return this.players.get(playerId)?.identities ?? [];
   }
 
   /** Sets a display name unless another player holds one that looks the same. */
   setDisplayName(playerId: string, name: string): 'set' | 'taken' {
     const key = nameKey(name);
-    return this.db.transaction(() => {
+    const outcome = this.db.transaction(() => {
       const owner = this.stmt.nameOwner.get(key) as string | undefined;
       if (owner !== undefined && owner !== playerId) return 'taken' as const;
       this.stmt.setName.run(name, key, playerId);
       return 'set' as const;
     })();
+    if (outcome === 'set') {
+      this.committed(() => {
+        const player = this.players.get(playerId);
+        if (player === undefined) return;
+        player.displayName = name;
+        player.revision += 1;
+      });
+    }
+    return outcome;
   }
 
   /**
@@ -422,14 +447,22 @@ export class Store {
         seq += 1;
       }
     })();
-    // Only what was committed reaches the rank order: inside a group commit, once the group is.
     this.nextSeq = seq;
-    if (this.batchRanks !== null) this.batchRanks.push(...written);
-    else for (const w of written) this.ranks.written(w.name, w.version, w.key);
+    this.committed(() => {
+      for (const w of written) this.ranks.written(w.name, w.version, w.key);
+      const player = this.players.get(playerId);
+      if (player !== undefined && written.length > 0) player.revision += 1;
+    });
   }
 
   statistic(name: string, version: number, playerId: string): number | undefined {
     return this.ranks.board(name, version).value(playerId);
+  }
+
+  /** The committed values of one board, for reading many of them. */
+  values(name: string, version: number): (playerId: string) => number | undefined {
+    const board = this.ranks.board(name, version);
+    return (playerId) => board.value(playerId);
   }
 
   /** The player's 0-based position on the board, or undefined without a value. */
