@@ -31,7 +31,7 @@ const SCENARIOS: readonly Scenario[] = [
   { rooms: 250, intervalMs: 1_000, measureS: 15 },
 ];
 const PLAYERS_PER_ROOM = 10;
-const WORKERS = 4;
+const WORKERS = 10;
 const WARMUP_S = 5;
 const APP_ID = 'quorvex-dev-app';
 /** Histogram resolution: 10 µs. */

@@ -270,16 +270,42 @@ interface Side {
   single: Map<string, Latency>;
 }
 
-async function measureCeiling(): Promise<Load> {
+/** The stack's own ceiling: an empty answer, and a fixed answer the size of a window's. */
+async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
   const server = await child('ceiling');
   try {
     const url = await firstLine(server, /^http:\/\//);
     await load(url, '/empty', () => ({ session: 0, body: '{}' }));
-    return await load(url, '/empty', () => ({ session: 0, body: '{}' }));
+    const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }));
+    const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }));
+    return { empty, sized };
   } finally {
     await stop(server);
   }
 }
+
+/** A window's answer as the server gives it, to size the stack's second ceiling. */
+const CANNED_WINDOW = {
+  code: 200,
+  status: 'OK',
+  data: {
+    Leaderboard: Array.from({ length: WINDOW }, (_, i) => ({
+      PlayFabId: playerId(i),
+      DisplayName: `Player${i}`,
+      StatValue: 999_000 - i,
+      Position: 50_000 + i,
+      Profile: {
+        PlayerId: playerId(i),
+        TitleId: TITLE,
+        DisplayName: `Player${i}`,
+        Statistics: STAT_NAMES.map((Name) => ({ Name, Version: 0, Value: 123_456 })),
+        Tags: [],
+        LinkedAccounts: [{ Platform: 'Custom' }],
+      },
+    })),
+    Version: 0,
+  },
+};
 
 async function measureServerHttp(dataDir: string): Promise<Side & { startMs: number }> {
   const options: ServerOptions = { dataDir, port: 0, titleId: TITLE, http: UNLIMITED };
@@ -473,15 +499,20 @@ async function main(): Promise<void> {
     console.log(
       `\nunder load: ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, profile flags ${Object.keys(PROFILE).join(', ')}`,
     );
-    console.log(
-      `${col('HTTP stack ceiling (empty POST, Hono)')} ${rate(ceiling.perSecond)}   p50 ${ms(ceiling.p50)}   p99 ${ms(ceiling.p99)}`,
-    );
+    for (const [name, f] of [
+      ['ceiling: empty POST handler (Hono)', ceiling.empty],
+      ['ceiling: fixed window-sized answer', ceiling.sized],
+    ] as const) {
+      console.log(`${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}`);
+    }
     for (const call of CALLS) {
       const f = http.loaded.get(call.name)!;
-      const share = f.perSecond / ceiling.perSecond;
+      const share = f.perSecond / ceiling.empty.perSecond;
+      const sized = f.perSecond / ceiling.sized.perSecond;
       const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
       console.log(
-        `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ${(share * 100).toFixed(0)} % of ceiling, ${met}`,
+        `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
+          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one), ${met}`,
       );
     }
     if (typeof redis !== 'string') {
@@ -522,6 +553,7 @@ if (process.argv[2] === 'serve') {
 } else if (process.argv[2] === 'ceiling') {
   const app = new Hono();
   app.post('/empty', (c) => c.json({}));
+  app.post('/sized', (c) => c.json(CANNED_WINDOW));
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
     console.log(`http://127.0.0.1:${info.port}`),
   );

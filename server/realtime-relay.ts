@@ -32,11 +32,13 @@ interface Peer {
   room: Room | null;
   actor: number;
   lastHeardAt: number;
+  pingedAt: number;
   tokens: number;
   tokensAt: number;
 }
 
 const MAX_ROOM_NAME = 128;
+const HEARTBEAT_STEPS = 10;
 /** Closes a connection whose unread messages have reached the bound. */
 export const SLOW_RECEIVER_CLOSE_CODE = 4009;
 const TEXT_FRAME = { binary: false, compress: false, fin: true } as const;
@@ -57,7 +59,12 @@ export class RealtimeRelay {
       perMessageDeflate: false,
       clientTracking: false,
     });
-    this.heartbeat = setInterval(() => this.beat(), options.limits.pingIntervalMs);
+    // Checked in short steps, so that each connection is asked on its own schedule: asking every
+    // quiet one in the same turn holds up the room traffic behind thousands of pings.
+    this.heartbeat = setInterval(
+      () => this.beat(),
+      Math.max(1, options.limits.pingIntervalMs / HEARTBEAT_STEPS),
+    );
     this.heartbeat.unref();
   }
 
@@ -95,6 +102,7 @@ export class RealtimeRelay {
       room: null,
       actor: 0,
       lastHeardAt: now,
+      pingedAt: now,
       tokens: this.options.limits.messageBurst,
       tokensAt: now,
     };
@@ -290,8 +298,12 @@ export class RealtimeRelay {
         // A peer that answers nothing gets no closing handshake either.
         peer.ws.terminate();
         this.drop(peer);
-      } else if (silentFor >= this.options.limits.pingIntervalMs) {
+      } else if (
+        silentFor >= this.options.limits.pingIntervalMs &&
+        now - peer.pingedAt >= this.options.limits.pingIntervalMs
+      ) {
         // Only peers that have been quiet need asking whether they are still there.
+        peer.pingedAt = now;
         peer.ws.ping();
       }
     }

@@ -114,7 +114,8 @@ CREATE TABLE IF NOT EXISTS stat_values (
   reached_seq INTEGER NOT NULL,
   PRIMARY KEY (name, version, player_id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS stat_rank ON stat_values(name, version, value DESC, reached_seq);
+-- The rank order lives in memory; an index of it would only double the pages every update writes.
+DROP INDEX IF EXISTS stat_rank;
 CREATE TABLE IF NOT EXISTS push_tokens (
   player_id TEXT PRIMARY KEY REFERENCES players(id),
   token TEXT NOT NULL,
@@ -403,10 +404,6 @@ export class Store {
 
   hasIdentity(kind: IdentityKind, externalId: string): boolean {
     return this.stmt.identityExists.get(kind, externalId) !== undefined;
-  }
-
-  identities(playerId: string): readonly { kind: string; externalId: string }[] {
-    return this.players.get(playerId)?.identities ?? [];
   }
 
   /** Sets a display name unless another player holds one that looks the same. */
