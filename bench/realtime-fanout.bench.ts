@@ -1,6 +1,7 @@
 /**
- * Fan-out latency of the realtime relay: 1,000 rooms of 10 clients, each client raising one event a
- * second to the other nine. The clients are the game's own realtime client over the `ws` adapter,
+ * Fan-out latency of the realtime relay: 1,000 rooms of 10 clients (10,000 connections), each client
+ * raising events to the other nine, at the game's own rate (one live event per player a minute) and
+ * at one a second. The clients are the game's own realtime client over the `ws` adapter,
  * spread over a few processes (each in an application version of its own, so every room's players
  * share a clock); the relay runs in its own process. Latency runs from just before `raiseEvent`
  * to the outcome reaching the inbox of a receiver.
@@ -15,12 +16,23 @@ import { PhotonRealtime } from '../src/online/photon-realtime';
 import { nodeSocketPort } from '../src/online/testing/node-socket';
 import { startServer } from '../server/start-server';
 
-/** The load asked about first; the smaller ones show where one relay process keeps up. */
-const ROOM_COUNTS = [1_000, 500, 250];
+interface Scenario {
+  readonly rooms: number;
+  /** Between two events of one client. */
+  readonly intervalMs: number;
+  readonly measureS: number;
+}
+
+/** The loads asked about first; the smaller ones show where one relay process keeps up. */
+const SCENARIOS: readonly Scenario[] = [
+  { rooms: 1_000, intervalMs: 60_000, measureS: 30 },
+  { rooms: 1_000, intervalMs: 1_000, measureS: 15 },
+  { rooms: 500, intervalMs: 1_000, measureS: 15 },
+  { rooms: 250, intervalMs: 1_000, measureS: 15 },
+];
 const PLAYERS_PER_ROOM = 10;
-const WORKERS = 4;
+const WORKERS = 10;
 const WARMUP_S = 5;
-const MEASURE_S = 15;
 const APP_ID = 'quorvex-dev-app';
 /** Histogram resolution: 10 µs. */
 const BUCKETS_PER_MS = 100;
@@ -50,6 +62,8 @@ async function runClients(): Promise<void> {
   const url = process.env['BENCH_URL'] ?? '';
   const rooms = Number(process.env['BENCH_ROOMS']);
   const version = process.env['BENCH_VERSION'] ?? '1.0';
+  const intervalMs = Number(process.env['BENCH_INTERVAL_MS']);
+  const measureS = Number(process.env['BENCH_MEASURE_S']);
   let measuring = false;
   let sent = 0;
   let received = 0;
@@ -115,14 +129,14 @@ async function runClients(): Promise<void> {
     timers.push(
       setTimeout(() => {
         raise();
-        timers.push(setInterval(raise, 1000));
-      }, Math.random() * 1000),
+        timers.push(setInterval(raise, intervalMs));
+      }, Math.random() * intervalMs),
     );
   }
   setTimeout(() => {
     measuring = true;
   }, WARMUP_S * 1000);
-  await new Promise((resolve) => setTimeout(resolve, (WARMUP_S + MEASURE_S) * 1000));
+  await new Promise((resolve) => setTimeout(resolve, (WARMUP_S + measureS) * 1000));
   measuring = false;
   for (const t of timers) clearTimeout(t);
   for (const client of clients) client.disconnect();
@@ -141,7 +155,7 @@ function percentile(histogram: Map<number, number>, total: number, q: number): n
   return NaN;
 }
 
-async function measure(rooms: number): Promise<void> {
+async function measure({ rooms, intervalMs, measureS }: Scenario): Promise<void> {
   const server = spawn(process.execPath, ['--import', 'tsx', self, 'serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -156,6 +170,8 @@ async function measure(rooms: number): Promise<void> {
           BENCH_URL: url,
           BENCH_ROOMS: String(rooms / WORKERS),
           BENCH_VERSION: `bench-${w}`,
+          BENCH_INTERVAL_MS: String(intervalMs),
+          BENCH_MEASURE_S: String(measureS),
         },
         stdio: ['pipe', 'pipe', 'inherit'],
       });
@@ -166,7 +182,7 @@ async function measure(rooms: number): Promise<void> {
     for (const out of outputs)
       clients += Number((await lineMatching(out, /^ready /)).split(' ')[1]);
     console.log(
-      `\n${clients} clients in ${rooms} rooms joined in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `\n${clients} clients in ${rooms} rooms, one event each every ${intervalMs / 1000} s; joined in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const child of workers) child.stdin?.write('go\n');
     const merged = new Map<number, number>();
@@ -183,8 +199,8 @@ async function measure(rooms: number): Promise<void> {
       }
     }
     console.log(
-      `${MEASURE_S} s measured after ${WARMUP_S} s: ${(sent / MEASURE_S).toFixed(0)} events/s raised, ` +
-        `${(received / MEASURE_S).toFixed(0)} deliveries/s (expected about ${((sent * (PLAYERS_PER_ROOM - 1)) / MEASURE_S).toFixed(0)})`,
+      `${measureS} s measured after ${WARMUP_S} s: ${(sent / measureS).toFixed(0)} events/s raised, ` +
+        `${(received / measureS).toFixed(0)} deliveries/s (expected about ${((sent * (PLAYERS_PER_ROOM - 1)) / measureS).toFixed(0)})`,
     );
     console.log(
       `fan-out latency: median ${percentile(merged, received, 0.5).toFixed(2)} ms, ` +
@@ -198,10 +214,8 @@ async function measure(rooms: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `each client raises one event a second to the other ${PLAYERS_PER_ROOM - 1} of its room`,
-  );
-  for (const rooms of ROOM_COUNTS) await measure(rooms);
+  console.log(`each client raises its events to the other ${PLAYERS_PER_ROOM - 1} of its room`);
+  for (const scenario of SCENARIOS) await measure(scenario);
 }
 
 if (process.argv[2] === 'serve') {

@@ -1,9 +1,16 @@
 /**
- * Statistics updates per second and the time of GetLeaderboardAroundPlayer with 100,000 players,
- * measured on the stand-in server (over HTTP, and its handlers in-process) and, side by side in
- * the same run, the same operations on Redis sorted sets. Redis runs with appendfsync always, so
- * that both sides answer a write only once it is on disk. Without redis-server the Redis side is
- * skipped with a note.
+ * The stand-in server's statistics and leaderboards at 100,000 players, each with five statistics.
+ * Measured in one run, side by side:
+ *
+ * - under load, 64 connections (autocannon): statistics updates, around-player and GetLeaderboard
+ *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
+ *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter);
+ * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
+ *   in-process (the difference is what the HTTP layer costs);
+ * - Redis sorted sets doing the same work (for the windows it also fetches each entry's five
+ *   statistics, name and login kinds, as the server does), one at a time and from 64 clients.
+ *   Redis runs with appendfsync always, so that both sides answer a write only once it is on
+ *   disk. Without redis-server the Redis side is skipped with a note.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -13,6 +20,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import autocannon from 'autocannon';
+import { Hono } from 'hono';
 import { Redis } from 'ioredis';
 import { createBackendApp, hashTicket } from '../server/backend-api';
 import { DEFAULT_HTTP_LIMITS } from '../server/config';
@@ -23,10 +33,10 @@ import { Store } from '../server/store';
 
 const PLAYERS = 100_000;
 const SESSIONS = 2_000;
-const UPDATE_SECONDS = 5;
-const CONCURRENCY = 32;
-const AROUND_REQUESTS = 2_000;
-const AROUND_COUNT = 10;
+const LOAD_CONNECTIONS = 64;
+const LOAD_SECONDS = 10;
+const SEQUENTIAL_REQUESTS = 2_000;
+const WINDOW = 10;
 const TITLE = 'Q0RVX';
 const SDK = 'QuorvexSDK-bench';
 const STAT_NAMES = [...TITLE_STATISTICS.keys()];
@@ -36,7 +46,16 @@ const PROFILE = {
   ShowTags: true,
   ShowLinkedAccounts: true,
 };
-const UNLIMITED = { ...DEFAULT_HTTP_LIMITS, requestsPerSecond: 1e9, requestBurst: 1e9 };
+const UNLIMITED = {
+  ...DEFAULT_HTTP_LIMITS,
+  requestsPerSecond: 1e9,
+  requestBurst: 1e9,
+  accountsPerHour: 1e9,
+  accountBurst: 1e9,
+};
+/** Goals under load: a share of the HTTP stack's ceiling, and a p99 bound. */
+const CEILING_SHARE_GOAL = 0.5;
+const P99_GOAL_MS = 20;
 
 const self = fileURLToPath(import.meta.url);
 
@@ -54,23 +73,33 @@ function random(seed: number): () => number {
 
 const playerId = (i: number): string => i.toString(16).toUpperCase().padStart(16, '0');
 const ticket = (i: number): string => `bench-ticket-${i}`;
+const pick = (rnd: () => number, n: number): number => Math.floor(rnd() * n);
 
 function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 }
 
-function summary(samples: number[]): { p50: number; p99: number } {
+interface Latency {
+  p50: number;
+  p99: number;
+}
+
+interface Load extends Latency {
+  perSecond: number;
+}
+
+function summary(samples: number[]): Latency {
   const sorted = [...samples].sort((a, b) => a - b);
   return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
 }
 
 /** Fills a data folder with the players, their five statistics and a few sessions. */
-function seed(dataDir: string): Map<string, number> {
+function seed(dataDir: string): Map<string, number[]> {
   const now = Date.now();
   const store = new Store({ dataDir, synchronous: 'NORMAL', now });
   const db = store.db;
   const rnd = random(7);
-  const highest = new Map<string, number>();
+  const values = new Map<string, number[]>();
   const insertPlayer = db.prepare(
     'INSERT INTO players (id, created_at, display_name, display_name_key) VALUES (?, ?, ?, ?)',
   );
@@ -90,17 +119,17 @@ function seed(dataDir: string): Map<string, number> {
       const name = `Player${i}`;
       insertPlayer.run(id, now, name, name.toLowerCase());
       insertIdentity.run(`bench-${i}`, id);
-      for (const stat of STAT_NAMES) {
-        const value = Math.floor(rnd() * 1_000_000);
-        if (stat === 'Highest_all') highest.set(id, value);
-        insertStat.run(stat, id, value, seq);
+      const own = STAT_NAMES.map(() => Math.floor(rnd() * 1_000_000));
+      values.set(id, own);
+      for (const [s, stat] of STAT_NAMES.entries()) {
+        insertStat.run(stat, id, own[s], seq);
         seq += 1;
       }
       if (i < SESSIONS) insertSession.run(hashTicket(ticket(i)), id, now + 86_400_000);
     }
   })();
   store.close();
-  return highest;
+  return values;
 }
 
 async function freePort(): Promise<number> {
@@ -122,49 +151,110 @@ async function firstLine(child: ChildProcess, pattern: RegExp): Promise<string> 
   throw new Error(`process ended before printing ${pattern}`);
 }
 
+async function child(mode: string, env: Record<string, string> = {}): Promise<ChildProcess> {
+  return spawn(process.execPath, ['--import', 'tsx', self, mode], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+async function stop(process: ChildProcess): Promise<void> {
+  process.kill('SIGTERM');
+  await new Promise((resolve) => process.once('exit', resolve));
+}
+
 const HEADERS = (i: number): Record<string, string> => ({
   'Content-Type': 'application/json',
   'X-PlayFabSDK': SDK,
   'X-Authorization': ticket(i),
 });
 
-const updateBody = (score: number): string =>
-  JSON.stringify({
-    Statistics: STAT_NAMES.map((StatisticName) => ({ StatisticName, Value: score })),
-  });
-
-const aroundBody = (target: string): string =>
-  JSON.stringify({
-    StatisticName: 'Highest_all',
-    MaxResultsCount: AROUND_COUNT,
-    UserSpecificVersion: false,
-    PlayFabId: target,
-    ProfileConstraints: PROFILE,
-  });
-
-/** Runs `op` from `CONCURRENCY` loops for `seconds`; returns operations per second. */
-async function throughput(
-  seconds: number,
-  op: (rnd: () => number) => Promise<void>,
-): Promise<number> {
-  const end = performance.now() + seconds * 1000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, w) => {
-      const rnd = random(100 + w);
-      while (performance.now() < end) {
-        await op(rnd);
-        done += 1;
-      }
-    }),
-  );
-  return done / seconds;
+/** One kind of call: its path and, per draw of the generator, a caller and a body. */
+interface Call {
+  readonly name: string;
+  readonly path: string;
+  next(rnd: () => number): { session: number; body: string };
 }
 
-async function latencies(
-  count: number,
+const CALLS: readonly Call[] = [
+  {
+    name: 'UpdatePlayerStatistics (5 statistics)',
+    path: '/Client/UpdatePlayerStatistics',
+    next: (rnd) => ({
+      session: pick(rnd, SESSIONS),
+      body: JSON.stringify({
+        Statistics: STAT_NAMES.map((StatisticName) => ({
+          StatisticName,
+          Value: pick(rnd, 5000),
+        })),
+      }),
+    }),
+  },
+  {
+    name: `GetLeaderboardAroundPlayer (${WINDOW})`,
+    path: '/Client/GetLeaderboardAroundPlayer',
+    next: (rnd) => ({
+      session: pick(rnd, SESSIONS),
+      body: JSON.stringify({
+        StatisticName: 'Highest_all',
+        MaxResultsCount: WINDOW,
+        UserSpecificVersion: false,
+        PlayFabId: playerId(pick(rnd, PLAYERS)),
+        ProfileConstraints: PROFILE,
+      }),
+    }),
+  },
+  {
+    name: `GetLeaderboard (${WINDOW}, random start)`,
+    path: '/Client/GetLeaderboard',
+    next: (rnd) => ({
+      session: pick(rnd, SESSIONS),
+      body: JSON.stringify({
+        StatisticName: 'Total_all',
+        StartPosition: pick(rnd, PLAYERS),
+        MaxResultsCount: WINDOW,
+        UserSpecificVersion: false,
+        ProfileConstraints: PROFILE,
+      }),
+    }),
+  },
+];
+
+/** `connections` connections for `LOAD_SECONDS`, each sending its next request on an answer. */
+async function load(
+  url: string,
+  path: string,
+  next: (rnd: () => number) => { session: number; body: string },
+): Promise<Load> {
+  const rnd = random(31);
+  const result = await autocannon({
+    url: `${url}${path}?sdk=${SDK}`,
+    connections: LOAD_CONNECTIONS,
+    duration: LOAD_SECONDS,
+    method: 'POST',
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { session, body } = next(rnd);
+          return { ...request, headers: HEADERS(session), body };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    perSecond: result.requests.total / LOAD_SECONDS,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+async function sequential(
   op: (rnd: () => number) => Promise<void>,
-): Promise<number[]> {
+  count = SEQUENTIAL_REQUESTS,
+): Promise<Latency> {
   const rnd = random(99);
   const samples: number[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -172,64 +262,83 @@ async function latencies(
     await op(rnd);
     samples.push(performance.now() - start);
   }
-  return samples;
+  return summary(samples);
 }
 
-interface Figures {
-  updatesPerSecond: number;
-  around: { p50: number; p99: number };
+interface Side {
+  loaded: Map<string, Load>;
+  single: Map<string, Latency>;
 }
 
-async function measureServerHttp(dataDir: string): Promise<Figures> {
-  const options: ServerOptions = { dataDir, port: 0, titleId: TITLE, http: UNLIMITED };
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve'], {
-    env: { ...process.env, BENCH_SERVER: JSON.stringify(options) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** The stack's own ceiling: an empty answer, and a fixed answer the size of a window's. */
+async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
+  const server = await child('ceiling');
   try {
-    const url = await firstLine(child, /^http:\/\//);
-    const post = async (path: string, i: number, body: string): Promise<void> => {
-      const response = await fetch(`${url}${path}?sdk=${SDK}`, {
-        method: 'POST',
-        headers: HEADERS(i),
-        body,
-      });
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`${path}: ${text}`);
-    };
-    const warm = await latencies(200, (rnd) =>
-      post(
-        '/Client/GetLeaderboardAroundPlayer',
-        0,
-        aroundBody(playerId(Math.floor(rnd() * PLAYERS))),
-      ),
-    );
-    void warm;
-    const updatesPerSecond = await throughput(UPDATE_SECONDS, (rnd) =>
-      post(
-        '/Client/UpdatePlayerStatistics',
-        Math.floor(rnd() * SESSIONS),
-        updateBody(Math.floor(rnd() * 5000)),
-      ),
-    );
-    const around = summary(
-      await latencies(AROUND_REQUESTS, (rnd) =>
-        post(
-          '/Client/GetLeaderboardAroundPlayer',
-          0,
-          aroundBody(playerId(Math.floor(rnd() * PLAYERS))),
-        ),
-      ),
-    );
-    return { updatesPerSecond, around };
+    const url = await firstLine(server, /^http:\/\//);
+    await load(url, '/empty', () => ({ session: 0, body: '{}' }));
+    const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }));
+    const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }));
+    return { empty, sized };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(server);
   }
 }
 
-/** The same handlers without sockets: what the HTTP layer costs shows in the difference. */
-async function measureServerInProcess(dataDir: string): Promise<Figures> {
+/** A window's answer as the server gives it, to size the stack's second ceiling. */
+const CANNED_WINDOW = {
+  code: 200,
+  status: 'OK',
+  data: {
+    Leaderboard: Array.from({ length: WINDOW }, (_, i) => ({
+      PlayFabId: playerId(i),
+      DisplayName: `Player${i}`,
+      StatValue: 999_000 - i,
+      Position: 50_000 + i,
+      Profile: {
+        PlayerId: playerId(i),
+        TitleId: TITLE,
+        DisplayName: `Player${i}`,
+        Statistics: STAT_NAMES.map((Name) => ({ Name, Version: 0, Value: 123_456 })),
+        Tags: [],
+        LinkedAccounts: [{ Platform: 'Custom' }],
+      },
+    })),
+    Version: 0,
+  },
+};
+
+async function measureServerHttp(dataDir: string): Promise<Side & { startMs: number }> {
+  const options: ServerOptions = { dataDir, port: 0, titleId: TITLE, http: UNLIMITED };
+  const started = performance.now();
+  const server = await child('serve', { BENCH_SERVER: JSON.stringify(options) });
+  try {
+    const url = await firstLine(server, /^http:\/\//);
+    const startMs = performance.now() - started;
+    const post = async (call: Call, rnd: () => number): Promise<void> => {
+      const { session, body } = call.next(rnd);
+      const response = await fetch(`${url}${call.path}?sdk=${SDK}`, {
+        method: 'POST',
+        headers: HEADERS(session),
+        body,
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`${call.path}: ${text}`);
+    };
+    for (const call of CALLS) await sequential((rnd) => post(call, rnd), 300);
+    const single = new Map<string, Latency>();
+    for (const call of CALLS) single.set(call.name, await sequential((rnd) => post(call, rnd)));
+    const loaded = new Map<string, Load>();
+    for (const call of CALLS) {
+      loaded.set(call.name, await load(url, call.path, (rnd) => call.next(rnd)));
+    }
+    return { single, loaded, startMs };
+  } finally {
+    await stop(server);
+  }
+}
+
+/** The same handlers without sockets. */
+async function measureServerInProcess(dataDir: string): Promise<Map<string, Latency>> {
   const store = new Store({ dataDir, synchronous: 'FULL', now: Date.now() });
   const app = createBackendApp({
     store,
@@ -240,120 +349,130 @@ async function measureServerInProcess(dataDir: string): Promise<Figures> {
     limits: UNLIMITED,
     log: (line) => console.error(line),
   });
-  const call = async (path: string, i: number, body: string): Promise<void> => {
-    const response = await app.request(path, { method: 'POST', headers: HEADERS(i), body });
-    if (response.status !== 200) throw new Error(`${path}: ${await response.text()}`);
+  const call = async (c: Call, rnd: () => number): Promise<void> => {
+    const { session, body } = c.next(rnd);
+    const response = await app.request(c.path, { method: 'POST', headers: HEADERS(session), body });
+    if (response.status !== 200) throw new Error(`${c.path}: ${await response.text()}`);
   };
   try {
-    await latencies(200, (rnd) =>
-      call(
-        '/Client/GetLeaderboardAroundPlayer',
-        0,
-        aroundBody(playerId(Math.floor(rnd() * PLAYERS))),
-      ),
-    );
-    const updatesPerSecond = await throughput(UPDATE_SECONDS, (rnd) =>
-      call(
-        '/Client/UpdatePlayerStatistics',
-        Math.floor(rnd() * SESSIONS),
-        updateBody(Math.floor(rnd() * 5000)),
-      ),
-    );
-    const around = summary(
-      await latencies(AROUND_REQUESTS, (rnd) =>
-        call(
-          '/Client/GetLeaderboardAroundPlayer',
-          0,
-          aroundBody(playerId(Math.floor(rnd() * PLAYERS))),
-        ),
-      ),
-    );
-    return { updatesPerSecond, around };
+    for (const c of CALLS) await sequential((rnd) => call(c, rnd), 300);
+    const single = new Map<string, Latency>();
+    for (const c of CALLS) single.set(c.name, await sequential((rnd) => call(c, rnd)));
+    return single;
   } finally {
     store.close();
   }
 }
 
-async function measureRedis(highest: Map<string, number>): Promise<Figures | string> {
+/** The Redis side of each call, on one connection. */
+function redisCalls(redis: Redis, size: number): Map<string, (rnd: () => number) => Promise<void>> {
+  // Each entry of a window comes with its five statistics, its name and its login kinds.
+  const entries = async (members: string[]): Promise<void> => {
+    const pipeline = redis.pipeline();
+    for (const id of members) for (const stat of STAT_NAMES) pipeline.zscore(`${stat}:0`, id);
+    pipeline.hmget('names', ...members);
+    pipeline.hmget('logins', ...members);
+    await pipeline.exec();
+  };
+  const window = async (start: number): Promise<void> => {
+    const ranked = await redis.zrevrange('Total_all:0', start, start + WINDOW - 1, 'WITHSCORES');
+    await entries(ranked.filter((_, i) => i % 2 === 0));
+  };
+  const [update, around, slice] = CALLS;
+  return new Map([
+    [
+      update!.name,
+      async (rnd) => {
+        const id = playerId(pick(rnd, SESSIONS));
+        const score = pick(rnd, 5000);
+        await redis
+          .multi()
+          .zincrby('Total_all:0', score, id)
+          .zadd('Highest_all:0', 'GT', score, id)
+          .zadd('Highest_week:0', 'GT', score, id)
+          .zincrby('Total_week:0', score, id)
+          .zincrby('Total_daily:0', score, id)
+          .exec();
+      },
+    ],
+    [
+      around!.name,
+      async (rnd) => {
+        const id = playerId(pick(rnd, PLAYERS));
+        const rank = (await redis.zrevrank('Highest_all:0', id)) ?? size;
+        const start = Math.max(0, Math.min(rank - Math.floor(WINDOW / 2), size - WINDOW));
+        const ranked = await redis.zrevrange('Highest_all:0', start, start + WINDOW - 1);
+        await entries(ranked);
+      },
+    ],
+    [slice!.name, (rnd) => window(pick(rnd, PLAYERS))],
+  ]);
+}
+
+async function measureRedis(values: Map<string, number[]>): Promise<Side | string> {
   if (spawnSync('redis-server', ['--version']).error !== undefined) {
     return 'redis-server is not installed (apt-get install redis-server): Redis side skipped';
   }
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-redis-'));
   const port = await freePort();
-  const child = spawn(
+  const server = spawn(
     'redis-server',
     [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--dir',
-      dir,
-      '--save',
-      '',
-      '--appendonly',
-      'yes',
-      '--appendfsync',
-      'always',
+      ...['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', ''],
+      ...['--appendonly', 'yes', '--appendfsync', 'always'],
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  const clients: Redis[] = [];
   try {
-    await firstLine(child, /Ready to accept connections/);
-    const redis = new Redis({ port, host: '127.0.0.1', lazyConnect: false });
-    const rnd = random(7);
-    for (let start = 0; start < PLAYERS; start += 10_000) {
-      const pipeline = redis.pipeline();
-      for (let i = start; i < Math.min(PLAYERS, start + 10_000); i += 1) {
-        const id = playerId(i);
-        for (const stat of STAT_NAMES) {
-          const value = Math.floor(rnd() * 1_000_000);
-          pipeline.zadd(
-            `${stat}:0`,
-            stat === 'Highest_all' ? (highest.get(id) ?? value) : value,
-            id,
-          );
+    await firstLine(server, /Ready to accept connections/);
+    const connect = (): Redis => {
+      const redis = new Redis({ port, host: '127.0.0.1' });
+      clients.push(redis);
+      return redis;
+    };
+    const first = connect();
+    const ids = [...values.keys()];
+    for (let start = 0; start < ids.length; start += 10_000) {
+      const pipeline = first.pipeline();
+      for (const [i, id] of ids.slice(start, start + 10_000).entries()) {
+        for (const [s, stat] of STAT_NAMES.entries()) {
+          pipeline.zadd(`${stat}:0`, values.get(id)?.[s] ?? 0, id);
         }
-        pipeline.hset('names', id, `Player${i}`);
+        pipeline.hset('names', id, `Player${start + i}`);
+        pipeline.hset('logins', id, 'CustomId');
       }
       await pipeline.exec();
     }
-    const updatesPerSecond = await throughput(UPDATE_SECONDS, async (r) => {
-      const id = playerId(Math.floor(r() * SESSIONS));
-      const score = Math.floor(r() * 5000);
-      await redis
-        .multi()
-        .zincrby('Total_all:0', score, id)
-        .zadd('Highest_all:0', 'GT', score, id)
-        .zadd('Highest_week:0', 'GT', score, id)
-        .zincrby('Total_week:0', score, id)
-        .zincrby('Total_daily:0', score, id)
-        .exec();
-    });
-    const size = await redis.zcard('Highest_all:0');
-    const around = summary(
-      await latencies(AROUND_REQUESTS, async (r) => {
-        const id = playerId(Math.floor(r() * PLAYERS));
-        const rank = (await redis.zrevrank('Highest_all:0', id)) ?? size;
-        const start = Math.max(
-          0,
-          Math.min(rank - Math.floor(AROUND_COUNT / 2), size - AROUND_COUNT),
-        );
-        const window = await redis.zrevrange(
-          'Highest_all:0',
-          start,
-          start + AROUND_COUNT - 1,
-          'WITHSCORES',
-        );
-        const members = window.filter((_, i) => i % 2 === 0);
-        await redis.hmget('names', ...members);
-      }),
-    );
-    redis.disconnect();
-    return { updatesPerSecond, around };
+    const size = await first.zcard('Highest_all:0');
+    const one = redisCalls(first, size);
+    const single = new Map<string, Latency>();
+    for (const [name, op] of one) {
+      await sequential(op, 300);
+      single.set(name, await sequential(op));
+    }
+    const pool = Array.from({ length: LOAD_CONNECTIONS }, () => redisCalls(connect(), size));
+    const loaded = new Map<string, Load>();
+    for (const name of one.keys()) {
+      const samples: number[] = [];
+      const end = performance.now() + LOAD_SECONDS * 1000;
+      await Promise.all(
+        pool.map(async (calls, w) => {
+          const op = calls.get(name)!;
+          const rnd = random(500 + w);
+          while (performance.now() < end) {
+            const start = performance.now();
+            await op(rnd);
+            samples.push(performance.now() - start);
+          }
+        }),
+      );
+      loaded.set(name, { perSecond: samples.length / LOAD_SECONDS, ...summary(samples) });
+    }
+    return { single, loaded };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    for (const client of clients) client.disconnect();
+    await stop(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -362,39 +481,64 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-data-'));
   try {
     const seedStart = performance.now();
-    const highest = seed(dataDir);
+    const values = seed(dataDir);
     console.log(
       `seeded ${PLAYERS} players x ${STAT_NAMES.length} statistics in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
+    const ceiling = await measureCeiling();
     const http = await measureServerHttp(dataDir);
     const inProcess = await measureServerInProcess(dataDir);
-    const redis = await measureRedis(highest);
+    const redis = await measureRedis(values);
 
-    const ms = (x: number): string => `${x.toFixed(3)} ms`;
-    const row = (name: string, f: Figures): string =>
-      `${name.padEnd(34)} ${f.updatesPerSecond.toFixed(0).padStart(8)} updates/s   around p50 ${ms(f.around.p50)}   p99 ${ms(f.around.p99)}`;
+    const ms = (x: number): string => `${x.toFixed(2)} ms`;
+    const rate = (x: number): string => `${x.toFixed(0).padStart(7)}/s`;
+    const col = (text: string): string => text.padEnd(40);
     console.log(
-      `\nstatistics update = the five statistics of one finished game; ${CONCURRENCY} in flight, ${UPDATE_SECONDS} s`,
+      `\nstart-up of the server with its ${STAT_NAMES.length} boards built: ${(http.startMs / 1000).toFixed(2)} s`,
     );
     console.log(
-      `around player = Highest_all, ${AROUND_COUNT} entries, random player of ${PLAYERS}, one at a time, ${AROUND_REQUESTS} requests`,
+      `\nunder load: ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, profile flags ${Object.keys(PROFILE).join(', ')}`,
     );
-    console.log(row('stand-in server over HTTP', http));
-    console.log(row('stand-in handlers in-process', inProcess));
-    if (typeof redis === 'string') {
-      console.log(redis);
-      return;
+    for (const [name, f] of [
+      ['ceiling: empty POST handler (Hono)', ceiling.empty],
+      ['ceiling: fixed window-sized answer', ceiling.sized],
+    ] as const) {
+      console.log(`${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}`);
     }
-    console.log(row('Redis sorted sets (ioredis)', redis));
-    const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
-    console.log('\nratios, stand-in server over HTTP / Redis:');
-    console.log(
-      `  updates/s ${ratio(http.updatesPerSecond, redis.updatesPerSecond)}   around p50 ${ratio(http.around.p50, redis.around.p50)}   p99 ${ratio(http.around.p99, redis.around.p99)}`,
-    );
-    console.log('ratios, stand-in handlers in-process / Redis:');
-    console.log(
-      `  updates/s ${ratio(inProcess.updatesPerSecond, redis.updatesPerSecond)}   around p50 ${ratio(inProcess.around.p50, redis.around.p50)}   p99 ${ratio(inProcess.around.p99, redis.around.p99)}`,
-    );
+    for (const call of CALLS) {
+      const f = http.loaded.get(call.name)!;
+      const share = f.perSecond / ceiling.empty.perSecond;
+      const sized = f.perSecond / ceiling.sized.perSecond;
+      const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
+      console.log(
+        `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
+          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one), ${met}`,
+      );
+    }
+    if (typeof redis !== 'string') {
+      for (const call of CALLS) {
+        const f = redis.loaded.get(call.name)!;
+        const ours = http.loaded.get(call.name)!;
+        console.log(
+          `${col(`Redis: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   server/Redis ${(ours.perSecond / f.perSecond).toFixed(2)}x`,
+        );
+      }
+    }
+    console.log('(autocannon reports latency in whole milliseconds)');
+
+    console.log(`\none request at a time, ${SEQUENTIAL_REQUESTS} each:`);
+    const rows: [string, Map<string, Latency>][] = [
+      ['server over HTTP', http.single],
+      ['handlers in-process', inProcess],
+    ];
+    if (typeof redis !== 'string') rows.push(['Redis (ioredis)', redis.single]);
+    for (const call of CALLS) {
+      for (const [side, figures] of rows) {
+        const f = figures.get(call.name)!;
+        console.log(`${col(`${side}: ${call.name}`)} p50 ${ms(f.p50)}   p99 ${ms(f.p99)}`);
+      }
+    }
+    if (typeof redis === 'string') console.log(redis);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -406,6 +550,14 @@ if (process.argv[2] === 'serve') {
   );
   console.log(server.url);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+} else if (process.argv[2] === 'ceiling') {
+  const app = new Hono();
+  app.post('/empty', (c) => c.json({}));
+  app.post('/sized', (c) => c.json(CANNED_WINDOW));
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+    console.log(`http://127.0.0.1:${info.port}`),
+  );
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
 } else {
   await main();
 }

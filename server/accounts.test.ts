@@ -4,7 +4,7 @@ import { registerAndroidPushToken } from '../src/online/push-registration';
 import { nodeHttpPort } from '../src/online/testing/node-http';
 import type { RunningServer } from './start-server';
 import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
-import { TestClock, post, testServer } from './testing/harness';
+import { TestClock, post, postFrom, rawRequest, testServer } from './testing/harness';
 
 const START = '2025-03-12T10:00:00Z';
 const clock = TestClock.at(START);
@@ -173,6 +173,13 @@ describe('display names', () => {
     ['a'.repeat(26), 'too long'],
     ['tab\there', 'a control character'],
     ['ab\ud800cd', 'half a surrogate pair'],
+    ['\u200b\u200b\u200b', 'zero-width spaces only'],
+    ['     ', 'spaces only'],
+    ['\ufeff\ufeff\ufeff', 'byte order marks only'],
+    ['\u3000\u200d \u2060', 'ideographic space and joiners only'],
+    ['abc\u202edef', 'a right-to-left override'],
+    ['\u2067Mallory\u2069', 'a right-to-left isolate'],
+    ['Eve\u200f', 'a right-to-left mark'],
   ])(
     'when the name is %j (%s), then InvalidParams with details, and nothing is set',
     async (name) => {
@@ -205,6 +212,26 @@ describe('display names', () => {
     expect(recased.kind).toBe('AccountManager.UpdateDisplayName');
     expect(owner.AccountManager.getUpdateDisplayName()).toBe('TAKENname');
   });
+
+  test.each([
+    ['composed and decomposed', 'Zo\u00eb', 'Zoe\u0308'],
+    ['a zero-width joiner', 'Jonah', 'Jo\u200dnah'],
+    ['full-width letters', 'Wide', '\uff37\uff49\uff44\uff45'],
+    ['a trailing space', 'Spacey', 'Spacey '],
+    ['a leading space and another case', 'Quiet', ' qUIET'],
+  ])(
+    'when a name differs from a taken one only by %s, then NameNotAvailable, and the owner keeps it as given',
+    async (_what, taken, lookalike) => {
+      const owner = await loggedInPlayer(server, `alike-owner-${taken}`, taken);
+      const rival = await loggedInPlayer(server, `alike-rival-${taken}`);
+      const refused = await rival.ask(() =>
+        rival.AccountManager.UpdateUserTitleDisplayName(lookalike, ''),
+      );
+      expect(refused.kind).toBe('AccountManager.UpdateDisplayName_NameNotAvailable');
+      await owner.ask(() => owner.PlayerManager.GetPlayerProfile('', ''));
+      expect(owner.PlayerManager.getDisplayName()).toBe(taken);
+    },
+  );
 
   test('when a name holds a refused word in any case, then ProfaneDisplayName', async () => {
     const player = await loggedInPlayer(server, 'name-profane');
@@ -310,6 +337,40 @@ describe('bad input', () => {
     },
   );
 
+  const profile = '/Client/GetPlayerProfile';
+  test.each([
+    ['encoded dot segments', `POST /Client/%2e%2e/%2E%2e/admin HTTP/1.1\r\nHost: a\r\n\r\n`, 400],
+    ['a backslash path', 'POST \\ HTTP/1.1\r\nHost: a\r\n\r\n', 400],
+    ['a star path', 'POST * HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n\r\n{}', 400],
+    ['no Host header', `POST ${profile} HTTP/1.1\r\nContent-Length: 2\r\n\r\n{}`, 400],
+    [
+      'Content-Length with Transfer-Encoding',
+      `POST ${profile} HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
+    ['an unknown method', `BREW ${profile} HTTP/1.1\r\nHost: a\r\n\r\n`, 400],
+    ['no HTTP at all', 'hello\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'p'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a WebSocket upgrade outside the relay',
+      'GET /elsewhere HTTP/1.1\r\nHost: a\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      404,
+    ],
+  ])(
+    'when a request has %s, then the answer is still an error envelope',
+    async (_what, bytes, status) => {
+      const answer = await rawRequest(server, bytes);
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ code: status, errorCode: 1 });
+      expect(typeof answer.body['errorMessage']).toBe('string');
+    },
+  );
+
   test('when the body is over the size limit, then 413 and no account is made', async () => {
     const before = server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get();
     const answer = await post(
@@ -321,6 +382,24 @@ describe('bad input', () => {
         TitleId: 'Q0RVX',
         Pad: 'x'.repeat(70_000),
       }),
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject({ code: 413, error: 'RequestTooLarge' });
+    expect(server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get()).toBe(before);
+  });
+
+  test('when a body without a length runs past the size limit, then 413 and no account is made', async () => {
+    const before = server.store.db.prepare('SELECT COUNT(*) FROM players').pluck().get();
+    const body = JSON.stringify({
+      CustomId: 'chunked',
+      CreateAccount: true,
+      TitleId: 'Q0RVX',
+      Pad: 'x'.repeat(70_000),
+    });
+    const answer = await rawRequest(
+      server,
+      'POST /Client/LoginWithCustomID HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n0\r\n\r\n`,
     );
     expect(answer.status).toBe(413);
     expect(answer.body).toMatchObject({ code: 413, error: 'RequestTooLarge' });
@@ -400,6 +479,64 @@ describe('bad input', () => {
 });
 
 describe('rate limit', () => {
+  const login = (customId: string, titleId = 'Q0RVX'): string =>
+    JSON.stringify({ CustomId: customId, CreateAccount: true, TitleId: titleId });
+
+  test('when one address creates accounts faster than its allowance, then 429, while its known accounts and other addresses log in', async () => {
+    const limited = await testServer({
+      clock: clock.read,
+      http: { accountBurst: 3, accountsPerHour: 3600 },
+    });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        expect((await post(limited, '/Client/LoginWithCustomID', login(`spawn-${i}`))).status).toBe(
+          200,
+        );
+      }
+      const refused = await post(limited, '/Client/LoginWithCustomID', login('spawn-3'));
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ code: 429, error: 'APIClientRequestRateLimitExceeded' });
+      expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+      expect((await post(limited, '/Client/LoginWithCustomID', login('spawn-0'))).status).toBe(200);
+      expect(
+        (await postFrom('127.0.0.2', limited, '/Client/LoginWithCustomID', login('elsewhere')))
+          .status,
+      ).toBe(200);
+      const players = limited.store.db.prepare('SELECT COUNT(*) FROM players').pluck();
+      expect(players.get()).toBe(4);
+      clock.advance(1000);
+      expect((await post(limited, '/Client/LoginWithCustomID', login('spawn-3'))).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test("when another client floods logins naming a player's id with a wrong title, then that player's own login still works", async () => {
+    const limited = await testServer({
+      clock: clock.read,
+      http: { requestsPerSecond: 1, requestBurst: 5 },
+    });
+    try {
+      const flood = [];
+      for (let i = 0; i < 40; i += 1) {
+        flood.push(
+          await postFrom(
+            '127.0.0.2',
+            limited,
+            '/Client/LoginWithCustomID',
+            login('victim', 'WRONG'),
+          ),
+        );
+      }
+      expect(flood.at(-1)?.status).toBe(429);
+      const victim = backendPlayer(limited);
+      const outcome = await victim.ask(() => victim.Authentication.CustomIDLogin('victim', 0));
+      expect(outcome.kind).toBe('Authentication.CustomIDLogin');
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('when a player sends faster than the limit, then 429 with Retry-After, per player', async () => {
     const limited = await testServer({
       clock: clock.read,

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type {
   LeaderboardEntry,
   LinkedAccountModel,
@@ -12,12 +13,13 @@ import type {
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
 import type { Clock } from './clock';
 import type { HttpLimits } from './config';
+import { nameKey, nameProblem } from './display-names';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams, success } from './envelope';
 import { RateLimiter } from './rate-limit';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
-import type { IdentityKind, PlayerRow, Store } from './store';
+import type { IdentityKind, PlayerWithIdentities, Store } from './store';
 import type { Body } from './validate';
 import { Fields, isRecord } from './validate';
 
@@ -33,19 +35,50 @@ export interface BackendOptions {
 
 interface Route {
   readonly auth: boolean;
-  /** For the logins, which have no player yet: the login id the rate limit counts against. */
-  readonly rateKey?: (body: Body) => string;
-  readonly handle: (body: Body, playerId: string) => ApiAnswer | Promise<ApiAnswer>;
+  /** `caller` is the player for calls that need a login, the client's address for the others. */
+  readonly handle: (body: Body, playerId: string, caller: string) => ApiAnswer | Promise<ApiAnswer>;
+}
+
+interface CurrentStatistics {
+  readonly list: readonly {
+    readonly name: string;
+    readonly version: number;
+    readonly valueOf: (playerId: string) => number | undefined;
+  }[];
+  /** The flags and versions, to tell whether a profile built earlier still holds. */
+  readonly key: string;
+}
+
+interface ProfileMemo {
+  readonly revision: number;
+  readonly key: string;
+  readonly profile: PlayerProfileModel;
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
 const LEADERBOARD_MAX_RESULTS = 100;
 const DEFAULT_MAX_RESULTS = 10;
-const DISPLAY_NAME_MIN = 3;
-const DISPLAY_NAME_MAX = 25;
-// Control characters, the line and paragraph separators, and lone surrogates.
-const FORBIDDEN_IN_NAME =
-  /[\p{Cc}\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+const IPV6_GROUPS_PER_SITE = 4;
+
+/**
+ * The caller a limit counts against: an IPv4 address, or the /64 network of an IPv6 one, since a
+ * single IPv6 client is usually given a whole /64 to pick addresses from.
+ */
+export function callerOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...new Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, IPV6_GROUPS_PER_SITE)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
   AndroidDevice: 'AndroidDevice',
@@ -61,11 +94,16 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-export function createBackendApp(options: BackendOptions): Hono {
+export function createBackendApp(options: BackendOptions): Hono<{ Bindings: HttpBindings }> {
   const { store, clock } = options;
   const limiter = new RateLimiter(
     options.limits.requestsPerSecond,
     options.limits.requestBurst,
+    clock,
+  );
+  const creations = new RateLimiter(
+    options.limits.accountsPerHour / 3600,
+    options.limits.accountBurst,
     clock,
   );
   const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
@@ -96,10 +134,47 @@ export function createBackendApp(options: BackendOptions): Hono {
     return versionAt(definition, store.statisticsEpoch, clock());
   }
 
+  // The boards that can be read are built now, so that no request waits for one.
+  store.openBoards(
+    new Map(
+      [...TITLE_STATISTICS.values()].map((d) => [d.name, Math.max(0, currentVersion(d) - 1)]),
+    ),
+  );
+
+  /** The current version of every statistic, with a look-up of its values: once per request. */
+  function currentStatistics(flags: ProfileConstraints): CurrentStatistics {
+    const list = [...TITLE_STATISTICS.values()].map((definition) => {
+      const version = currentVersion(definition);
+      return { name: definition.name, version, valueOf: store.values(definition.name, version) };
+    });
+    const asked = PROFILE_FLAGS.map((f) => (flags[f] === true ? 1 : 0)).join('');
+    return { list, key: `${asked}|${list.map((s) => s.version).join(',')}` };
+  }
+
+  // Others' profiles as last built, while neither the player, the flags nor the versions change:
+  // a window's entries then cost a look-up each instead of a dozen.
+  const profiles = new WeakMap<PlayerWithIdentities, ProfileMemo>();
+
   function profileOf(
-    player: PlayerRow,
+    player: PlayerWithIdentities,
     flags: ProfileConstraints,
     viewer: string,
+    current: () => CurrentStatistics,
+  ): PlayerProfileModel {
+    if (viewer === player.id) return buildProfile(player, flags, viewer, current);
+    const { key } = current();
+    const memo = profiles.get(player);
+    if (memo?.revision === player.revision && memo.key === key) return memo.profile;
+    const profile = buildProfile(player, flags, viewer, current);
+    profiles.set(player, { revision: player.revision, key, profile });
+    return profile;
+  }
+
+  function buildProfile(
+    player: PlayerWithIdentities,
+    flags: ProfileConstraints,
+    viewer: string,
+    current: () => CurrentStatistics,
   ): PlayerProfileModel {
     const profile: {
       -readonly [K in keyof PlayerProfileModel]: PlayerProfileModel[K];
@@ -113,18 +188,16 @@ export function createBackendApp(options: BackendOptions): Hono {
     }
     if (flags.ShowStatistics) {
       const statistics: StatisticModel[] = [];
-      for (const definition of TITLE_STATISTICS.values()) {
-        const version = currentVersion(definition);
-        const value = store.statistic(definition.name, version, player.id);
-        if (value !== undefined)
-          statistics.push({ Name: definition.name, Version: version, Value: value });
+      for (const { name, version, valueOf } of current().list) {
+        const value = valueOf(player.id);
+        if (value !== undefined) statistics.push({ Name: name, Version: version, Value: value });
       }
       profile.Statistics = statistics;
     }
     if (flags.ShowTags) profile.Tags = [];
     if (flags.ShowLinkedAccounts) {
       // A device or custom id is all it takes to log in as the player: only the owner sees it.
-      profile.LinkedAccounts = store.identities(player.id).map((identity): LinkedAccountModel => ({
+      profile.LinkedAccounts = player.identities.map((identity): LinkedAccountModel => ({
         Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
         ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
       }));
@@ -133,7 +206,7 @@ export function createBackendApp(options: BackendOptions): Hono {
   }
 
   /** The player an id names, or the answer for an id that names none. */
-  function findPlayer(playerId: string): PlayerRow | ApiAnswer {
+  function findPlayer(playerId: string): PlayerWithIdentities | ApiAnswer {
     const player = store.player(playerId);
     if (player !== undefined) return player;
     return PLAYER_ID_PATTERN.test(playerId)
@@ -186,29 +259,41 @@ export function createBackendApp(options: BackendOptions): Hono {
     });
   }
 
-  function entryOf(
-    playerId: string,
-    value: number,
-    position: number,
+  /** Leaderboard entries for rows that stand at `start` and on; the players come from memory. */
+  function entriesOf(
+    rows: readonly { playerId: string; value: number }[],
+    start: number,
     flags: ProfileConstraints,
     viewer: string,
-  ): LeaderboardEntry {
-    const player = store.player(playerId);
-    const name = player?.displayName ?? null;
-    return {
-      PlayFabId: playerId,
-      ...(name === null ? {} : { DisplayName: name }),
-      StatValue: value,
-      Position: position,
-      ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer) }),
-    };
+  ): LeaderboardEntry[] {
+    let current: CurrentStatistics | undefined;
+    const statistics = (): CurrentStatistics => (current ??= currentStatistics(flags));
+    return rows.map((row, i) => {
+      const player = store.player(row.playerId);
+      const name = player?.displayName ?? null;
+      return {
+        PlayFabId: row.playerId,
+        ...(name === null ? {} : { DisplayName: name }),
+        StatValue: row.value,
+        Position: start + i,
+        ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer, statistics) }),
+      };
+    });
+  }
+
+  function rateLimited(wait: number): ApiAnswer {
+    const answer = failure(
+      429,
+      'APIClientRequestRateLimitExceeded',
+      `Too many requests; retry in ${wait} s`,
+    );
+    return { ...answer, headers: { 'Retry-After': String(wait) } };
   }
 
   function login(kind: IdentityKind, idField: string, extraFields: readonly string[]): Route {
     return {
       auth: false,
-      rateKey: (body) => `login:${kind}:${typeof body[idField] === 'string' ? body[idField] : ''}`,
-      handle: async (body) => {
+      handle: async (body, _player, caller) => {
         const fields = new Fields(body);
         const externalId = fields.requiredText(idField);
         for (const extra of extraFields) fields.optionalText(extra);
@@ -217,6 +302,10 @@ export function createBackendApp(options: BackendOptions): Hono {
         if (!fields.ok) return invalidParams(fields.details);
         if (titleId !== options.titleId) {
           return failure(400, 'InvalidTitleId', `Title ${titleId} is not this service's title`);
+        }
+        if (create && !store.hasIdentity(kind, externalId)) {
+          const wait = creations.take(caller);
+          if (wait > 0) return rateLimited(wait);
         }
         const now = clock();
         const ticket = randomBytes(32).toString('base64url');
@@ -262,7 +351,9 @@ export function createBackendApp(options: BackendOptions): Hono {
           if (!fields.ok) return invalidParams(fields.details);
           const player = findPlayer(asked === undefined || asked === '' ? caller : asked);
           if ('status' in player) return player;
-          return success({ PlayerProfile: profileOf(player, flags, caller) });
+          return success({
+            PlayerProfile: profileOf(player, flags, caller, () => currentStatistics(flags)),
+          });
         },
       },
     ],
@@ -277,20 +368,13 @@ export function createBackendApp(options: BackendOptions): Hono {
             fields.fail('DisplayName', 'The DisplayName field is required and must be a string.');
             return invalidParams(fields.details);
           }
-          const length = Array.from(raw).length;
-          if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) {
-            fields.fail(
-              'DisplayName',
-              `The display name must be between ${DISPLAY_NAME_MIN} and ${DISPLAY_NAME_MAX} characters long.`,
-            );
-          } else if (FORBIDDEN_IN_NAME.test(raw)) {
-            fields.fail(
-              'DisplayName',
-              'The display name contains characters that are not allowed.',
-            );
+          const problem = nameProblem(raw);
+          if (problem !== null) {
+            fields.fail('DisplayName', problem);
+            return invalidParams(fields.details);
           }
-          if (!fields.ok) return invalidParams(fields.details);
-          const lower = raw.toLowerCase();
+          // Compared as the uniqueness check sees it, so a look-alike spelling hides no word.
+          const lower = nameKey(raw);
           if (refused.some((word) => lower.includes(word))) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
@@ -361,11 +445,7 @@ export function createBackendApp(options: BackendOptions): Hono {
           }
           if ('status' in picked) return picked;
           const rows = store.slice(definition.name, picked.version, start, max);
-          return boardResult(
-            definition,
-            picked.version,
-            rows.map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller)),
-          );
+          return boardResult(definition, picked.version, entriesOf(rows, start, flags, caller));
         },
       },
     ],
@@ -395,18 +475,17 @@ export function createBackendApp(options: BackendOptions): Hono {
           const { version } = picked;
           const ranked = store.boardSize(definition.name, version);
           const own = store.rank(definition.name, version, player.id);
-          // Without a value the player stands after the last ranked player, with 0.
-          const position = own?.position ?? ranked;
+          // Without a value the player is listed with 0, after those who reached 0 or more.
+          const position = own?.position ?? store.placeOf(definition.name, version, 0);
           const total = own === undefined ? ranked + 1 : ranked;
           // An even window holds one more entry above the player than below.
           const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
-          const entries = store
-            .slice(definition.name, version, start, Math.min(max, ranked - start), own && player.id)
-            .map((row, i) => entryOf(row.playerId, row.value, start + i, flags, caller));
-          if (own === undefined && max > 0 && start + max > ranked) {
-            entries.push(entryOf(player.id, 0, ranked, flags, caller));
-          }
-          return boardResult(definition, version, entries);
+          const count = Math.min(max, total - start);
+          if (count <= 0) return boardResult(definition, version, []);
+          const rows = store.slice(definition.name, version, start, own ? count : count - 1);
+          if (own === undefined)
+            rows.splice(position - start, 0, { playerId: player.id, value: 0 });
+          return boardResult(definition, version, entriesOf(rows, start, flags, caller));
         },
       },
     ],
@@ -433,25 +512,48 @@ export function createBackendApp(options: BackendOptions): Hono {
     return c.json(answer.body, answer.status as 200);
   };
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: options.limits.maxBodyBytes,
-      onError: (c) =>
-        send(
-          c,
-          failure(
-            413,
-            'RequestTooLarge',
-            `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
-          ),
-        ),
-    }),
+  const tooLarge = failure(
+    413,
+    'RequestTooLarge',
+    `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
   );
 
+  /**
+   * The body as text, or null once it passes the limit. Read from Node's request as it stands:
+   * wrapping it in a web stream to count its bytes costs more than the rest of a request.
+   */
+  async function bodyText(c: Context<{ Bindings: HttpBindings }>): Promise<string | null> {
+    const max = options.limits.maxBodyBytes;
+    const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+    if (incoming === undefined) {
+      const text = await c.req.text();
+      return Buffer.byteLength(text) > max ? null : text;
+    }
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer): void => {
+        size += chunk.length;
+        if (size <= max) {
+          chunks.push(chunk);
+          return;
+        }
+        incoming.off('data', onData);
+        incoming.pause();
+        resolve(null);
+      };
+      incoming.on('data', onData);
+      incoming.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      incoming.once('error', reject);
+    });
+  }
+
   app.post('/Client/:operation', async (c) => {
+    if (Number(c.req.header('Content-Length') ?? 0) > options.limits.maxBodyBytes) {
+      return send(c, tooLarge);
+    }
     const route = routes.get(c.req.path);
     if (route === undefined) {
       return send(c, failure(404, 'NotFound', `No API at ${c.req.path}`));
@@ -474,7 +576,8 @@ export function createBackendApp(options: BackendOptions): Hono {
       }
       playerId = session.playerId;
     }
-    const text = await c.req.text();
+    const text = await bodyText(c);
+    if (text === null) return send(c, tooLarge);
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -484,18 +587,14 @@ export function createBackendApp(options: BackendOptions): Hono {
     if (!isRecord(body)) {
       return send(c, invalidParams({ request: ['The request body must be a JSON object.'] }));
     }
-    const wait = limiter.take(
-      route.auth ? `player:${playerId}` : (route.rateKey?.(body) ?? 'login'),
+    // Calls before a login count against the client that makes them, never against the account
+    // they name, so that no one can spend another player's allowance.
+    const address = callerOf(
+      (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
     );
-    if (wait > 0) {
-      const answer = failure(
-        429,
-        'APIClientRequestRateLimitExceeded',
-        `Too many requests; retry in ${wait} s`,
-      );
-      return send(c, { ...answer, headers: { 'Retry-After': String(wait) } });
-    }
-    return send(c, await route.handle(body, playerId));
+    const wait = limiter.take(route.auth ? `player:${playerId}` : `address:${address}`);
+    if (wait > 0) return send(c, rateLimited(wait));
+    return send(c, await route.handle(body, playerId, address));
   });
 
   app.all('/Client/:operation', (c) =>

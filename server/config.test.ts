@@ -27,6 +27,7 @@ describe('settings', () => {
         DATA_DIR: '/x',
         REALTIME_APP_ID: 'a',
         REFUSED_WORDS: 'foo, bar,,',
+        MAX_CONNECTIONS: '500',
       }),
     ).toEqual({
       port: 0,
@@ -34,7 +35,9 @@ describe('settings', () => {
       dataDir: '/x',
       realtimeAppId: 'a',
       refusedWords: ['foo', 'bar'],
+      realtime: { maxConnections: 500 },
     });
     expect(() => optionsFromEnv({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => optionsFromEnv({ MAX_CONNECTIONS: '0' })).toThrow(/MAX_CONNECTIONS/);
   });
 });

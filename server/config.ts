@@ -6,6 +6,8 @@ export const DEV_TITLE_ID = 'Q0RVX';
 export const DEV_REALTIME_APP_ID = 'quorvex-dev-app';
 export const DEV_DATA_DIR = 'data';
 export const DATABASE_FILE = 'quorvex.sqlite';
+/** Held locked by the server that uses the data folder. */
+export const LOCK_FILE = 'quorvex.lock';
 
 /** Words a display name may not contain (compared ignoring case). */
 export const DEFAULT_REFUSED_WORDS: readonly string[] = [
@@ -19,9 +21,12 @@ export const DEFAULT_REFUSED_WORDS: readonly string[] = [
 export interface HttpLimits {
   /** Larger request bodies are answered 413 unread. */
   readonly maxBodyBytes: number;
-  /** Per player (or per login id): sustained requests per second and the burst allowed. */
+  /** Per player, and per client address for the logins: sustained requests per second and the burst allowed. */
   readonly requestsPerSecond: number;
   readonly requestBurst: number;
+  /** Per client address (an IPv6 /64): accounts created per hour and the burst allowed. */
+  readonly accountsPerHour: number;
+  readonly accountBurst: number;
 }
 
 export interface RealtimeLimits {
@@ -33,12 +38,18 @@ export interface RealtimeLimits {
   readonly pingIntervalMs: number;
   /** A connection that has not answered for this long is dropped. */
   readonly dropAfterMs: number;
+  /** Per connection: bytes queued for a receiver that does not read; more closes it with 4009. */
+  readonly maxBufferedBytes: number;
+  /** Connections the relay holds at once; more are refused with 503. */
+  readonly maxConnections: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxBodyBytes: 64 * 1024,
   requestsPerSecond: 10,
   requestBurst: 30,
+  accountsPerHour: 60,
+  accountBurst: 100,
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -47,6 +58,8 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   messageBurst: 40,
   pingIntervalMs: 2_500,
   dropAfterMs: 10_000,
+  maxBufferedBytes: 1024 * 1024,
+  maxConnections: 10_000,
 };
 
 export interface ServerOptions {
@@ -79,6 +92,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     throw new Error(`PORT must be a port number or 0, not "${env['PORT']}"`);
   }
   const refused = env['REFUSED_WORDS'];
+  const cap = env['MAX_CONNECTIONS'];
+  const maxConnections = cap === undefined || cap === '' ? undefined : Number(cap);
+  if (maxConnections !== undefined && !(Number.isInteger(maxConnections) && maxConnections > 0)) {
+    throw new Error(`MAX_CONNECTIONS must be a whole number above 0, not "${cap}"`);
+  }
   return {
     port,
     titleId: env['TITLE_ID'] || DEV_TITLE_ID,
@@ -92,5 +110,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
             .map((w) => w.trim())
             .filter((w) => w !== ''),
         }),
+    ...(maxConnections === undefined ? {} : { realtime: { maxConnections } }),
   };
 }

@@ -14,9 +14,12 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   401: 'Unauthorized',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
   429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export function success(data: unknown): ApiAnswer {
@@ -28,7 +31,14 @@ const GENERIC_ERROR_CODE = 1;
 
 export function failure(
   status: number,
-  error: ErrorName | 'NotFound' | 'MethodNotAllowed' | 'RequestTooLarge' | 'InternalServerError',
+  error:
+    | ErrorName
+    | 'BadRequest'
+    | 'NotFound'
+    | 'MethodNotAllowed'
+    | 'RequestTooLarge'
+    | 'ServiceUnavailable'
+    | 'InternalServerError',
   errorMessage: string,
   errorDetails?: ErrorDetails,
 ): ApiAnswer {
@@ -45,4 +55,28 @@ export function failure(
 
 export function invalidParams(details: ErrorDetails): ApiAnswer {
   return failure(400, 'InvalidParams', 'Invalid input parameters', details);
+}
+
+/** A whole HTTP response carrying the envelope, for answers written straight to a socket. */
+export function rawResponse(answer: ApiAnswer): string {
+  const body = JSON.stringify(answer.body);
+  return (
+    `HTTP/1.1 ${answer.status} ${STATUS_TEXT[answer.status] ?? 'Error'}\r\n` +
+    'Content-Type: application/json\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/** The answer to a request that is not valid HTTP, or one the HTTP layer could not take in. */
+export function transportFailure(code: string | undefined): ApiAnswer {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return failure(431, 'BadRequest', 'The request headers are too large');
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return failure(408, 'BadRequest', 'The request did not arrive in time');
+    default:
+      return failure(400, 'BadRequest', 'The request is not a valid HTTP request');
+  }
 }

@@ -195,6 +195,34 @@ describe('statistics and the two leaderboard kinds', () => {
     expect(names(x.Leaderboards.Leaderboard())).toEqual(['0:TieY:50', '1:TieX:50']);
   });
 
+  test("when a listed player's name and values change, then the next window shows them in the profile", async () => {
+    const reader = p('eve');
+    const target = await loggedInPlayer(server, 'changer', 'Changer');
+    await submit(target, [['Total_daily', 40]]);
+    const profileIn = async (): Promise<unknown> => {
+      await reader.ask(() => reader.Leaderboards.GetLeaderboard('Total_daily', 0, 10, 1, 0, ''));
+      return reader.Leaderboards.Leaderboard().find((e) => e.DisplayName?.startsWith('Changer'))
+        ?.Profile;
+    };
+    expect(await profileIn()).toMatchObject({
+      DisplayName: 'Changer',
+      Statistics: [{ Name: 'Total_daily', Version: 0, Value: 40 }],
+    });
+    await target.ask(() => target.AccountManager.UpdateUserTitleDisplayName('Changer2', ''));
+    expect(await profileIn()).toMatchObject({ DisplayName: 'Changer2' });
+    await submit(target, [
+      ['Total_daily', 2],
+      ['Total_all', 9],
+    ]);
+    expect(await profileIn()).toMatchObject({
+      DisplayName: 'Changer2',
+      Statistics: [
+        { Name: 'Total_all', Version: 0, Value: 9 },
+        { Name: 'Total_daily', Version: 0, Value: 42 },
+      ],
+    });
+  });
+
   test('when several leaderboard requests are under way, then each answer comes with its own tag and data', async () => {
     const reader = p('bob');
     reader.Leaderboards.GetLeaderboard('Highest_all', 0, 1, 1, 0, 'first');
@@ -234,6 +262,44 @@ describe('statistics and the two leaderboard kinds', () => {
     expect(server.store.statistic('Total_all', 0, id)).toBe(600);
     expect(server.store.statistic('Highest_all', 0, id)).toBe(300);
   });
+});
+
+describe('a player without a value', () => {
+  test.each([
+    [3, ['1:Zero:0', '2:Fresh:0', '3:Minus:-50']],
+    [1, ['2:Fresh:0']],
+  ])(
+    'when the board holds 3, -50 and 0 and is read around them with at most %i, then they stand where 0 sorts',
+    async (max, expected) => {
+      const server = await testServer({ http: { requestBurst: 10_000 } });
+      try {
+        for (const [id, value] of [
+          ['plus', 3],
+          ['minus', -50],
+          ['zero', 0],
+        ] as const) {
+          const player = await loggedInPlayer(server, id, id[0]!.toUpperCase() + id.slice(1));
+          await submit(player, [['Total_week', value]]);
+        }
+        const fresh = await loggedInPlayer(server, 'fresh', 'Fresh');
+        await fresh.ask(() =>
+          fresh.Leaderboards.GetLeaderboardAroundPlayer('Total_week', 0, '', max, 1, 0, ''),
+        );
+        expect(names(fresh.Leaderboards.Leaderboard())).toEqual(expected);
+        await fresh.ask(() =>
+          fresh.Leaderboards.GetLeaderboardAroundPlayer('Total_week', 0, '', 10, 1, 0, ''),
+        );
+        expect(names(fresh.Leaderboards.Leaderboard())).toEqual([
+          '0:Plus:3',
+          '1:Zero:0',
+          '2:Fresh:0',
+          '3:Minus:-50',
+        ]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('versions across resets', () => {

@@ -1,8 +1,16 @@
 import { optionsFromEnv } from './config';
 import { startServer } from './start-server';
+import { DataDirInUseError } from './store';
 
 const options = optionsFromEnv(process.env);
-const server = await startServer({ ...options, log: (line) => console.error(line) });
+let server;
+try {
+  server = await startServer({ ...options, log: (line) => console.error(line) });
+} catch (error) {
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 // Starters read this line to learn the address.
 console.log(server.url);
 console.error(`realtime relay at ${server.realtimeUrl}; data in ${options.dataDir}`);

@@ -1,9 +1,12 @@
+import fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { TITLE_STATISTICS } from './statistics';
 import type { StatisticDefinition } from './statistics';
+import type { RankKey } from './rank-index';
+import { Board, byRank } from './rank-index';
 import { Store } from './store';
 
 const dirs: string[] = [];
@@ -66,9 +69,7 @@ describe('rank order', () => {
           expect(store.boardSize(name, 0)).toBe(expected.length);
           const probe = expected[Math.floor(rnd() * expected.length)]!;
           expect(store.rank(name, 0, probe)?.position).toBe(expected.indexOf(probe));
-          expect(store.slice(name, 0, 5, 7, probe).map((r) => r.playerId)).toEqual(
-            expected.slice(5, 12),
-          );
+          expect(store.slice(name, 0, 5, 7).map((r) => r.playerId)).toEqual(expected.slice(5, 12));
         }
       }
     }
@@ -78,5 +79,50 @@ describe('rank order', () => {
     expect(indexOrder(store, 'Total_all')).toEqual(before);
     expect(store.statisticsEpoch).toBe(0);
     store.close();
+  });
+});
+
+describe('board', () => {
+  // Few values and few stamps, so that equal values and equal stamps are common.
+  const rows = fc.uniqueArray(
+    fc.record({
+      playerId: fc.stringMatching(/^[A-F]{1,3}$/),
+      value: fc.integer({ min: -2, max: 2 }),
+      seq: fc.integer({ min: 1, max: 4 }),
+    }),
+    { selector: (row) => row.playerId, maxLength: 60 },
+  );
+  const updates = fc.array(
+    fc.record({
+      playerId: fc.stringMatching(/^[A-F]{1,3}$/),
+      value: fc.integer({ min: -2, max: 2 }),
+      seq: fc.integer({ min: 1, max: 4 }),
+    }),
+    { maxLength: 30 },
+  );
+  const probes = fc.array(fc.tuple(fc.nat({ max: 70 }), fc.nat({ max: 12 })), { minLength: 1 });
+
+  test('when windows are read at random positions, then they match a sorted list, equal stamps included', () => {
+    fc.assert(
+      fc.property(rows, updates, probes, (initial, later, windows) => {
+        const board = new Board(initial);
+        const oracle = new Map<string, RankKey>(initial.map((row) => [row.playerId, row]));
+        for (const update of later) {
+          board.put(update);
+          oracle.set(update.playerId, update);
+        }
+        const sorted = [...oracle.values()].sort(byRank);
+        expect(board.size).toBe(sorted.length);
+        for (const [start, count] of windows) {
+          expect(board.window(start, count)).toEqual(sorted.slice(start, start + count));
+        }
+        for (const [position, key] of sorted.entries()) {
+          expect(board.rank(key.playerId)).toEqual({ position, value: key.value });
+        }
+        for (const value of [-3, -2, 0, 2, 3]) {
+          expect(board.placeOf(value)).toBe(sorted.filter((key) => key.value >= value).length);
+        }
+      }),
+    );
   });
 });

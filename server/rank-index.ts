@@ -1,23 +1,32 @@
-import { OrderedSet } from '@js-sdsl/ordered-set';
-import type { OrderedSetIterator } from '@js-sdsl/ordered-set';
+import createTree from 'functional-red-black-tree';
+import type { Tree } from 'functional-red-black-tree';
 
 /** One player's place on one board: higher values first, then whoever reached the value first. */
 export interface RankKey {
   readonly playerId: string;
   readonly value: number;
-  /** Stamp of the write that set the value; unique, so the order is total. */
+  /** Stamp of the write that set the value. */
   readonly seq: number;
 }
 
-const byRank = (a: RankKey, b: RankKey): number => b.value - a.value || a.seq - b.seq;
+/**
+ * Equal stamps cannot come from one server, but data written by two servers at once or by an
+ * earlier version may hold them: the player id keeps the order total whatever the stamps are.
+ */
+export const byRank = (a: RankKey, b: RankKey): number =>
+  b.value - a.value ||
+  a.seq - b.seq ||
+  (a.playerId < b.playerId ? -1 : a.playerId > b.playerId ? 1 : 0);
 
-/** One board (statistic and version) in rank order, with positions in O(log n). */
+/** One board (statistic and version) in rank order: positions and windows in O(log n). */
 export class Board {
-  private readonly set = new OrderedSet<RankKey>([], byRank, true);
+  /** Counts subtrees, so that a position finds its entry and an entry its position by descent. */
+  private tree: Tree<RankKey, undefined> = createTree(byRank);
   private readonly keys = new Map<string, RankKey>();
 
   constructor(rows: Iterable<RankKey>) {
-    for (const row of rows) this.put(row);
+    // Inserting in order keeps the build to the short path down the right edge.
+    for (const row of [...rows].sort(byRank)) this.put(row);
   }
 
   get size(): number {
@@ -26,73 +35,103 @@ export class Board {
 
   put(key: RankKey): void {
     const old = this.keys.get(key.playerId);
-    if (old !== undefined) this.set.eraseElementByKey(old);
-    this.set.insert(key);
+    if (old !== undefined) this.tree = this.tree.remove(old);
+    this.tree = this.tree.insert(key, undefined);
     this.keys.set(key.playerId, key);
+  }
+
+  value(playerId: string): number | undefined {
+    return this.keys.get(playerId)?.value;
   }
 
   /** The player's 0-based position and value, or undefined when the player has none. */
   rank(playerId: string): { position: number; value: number } | undefined {
     const key = this.keys.get(playerId);
     if (key === undefined) return undefined;
-    return { position: this.set.find(key).index, value: key.value };
+    return { position: this.tree.find(key).index, value: key.value };
+  }
+
+  /** How many entries hold `value` or more: the position a value reached now would take. */
+  placeOf(value: number): number {
+    return this.tree.ge({ playerId: '', value, seq: Infinity }).index;
   }
 
   /** Up to `count` entries from position `start`, best first. */
-  window(start: number, count: number, near?: string): RankKey[] {
-    const size = this.keys.size;
-    if (count <= 0 || start >= size || start < 0) return [];
-    // Walk from the nearest known place: the given player, the top or the bottom.
-    let at: OrderedSetIterator<RankKey>;
-    let position: number;
-    const anchor = near === undefined ? undefined : this.keys.get(near);
-    if (anchor !== undefined) {
-      at = this.set.find(anchor);
-      position = at.index;
-    } else if (start < size - start) {
-      at = this.set.begin();
-      position = 0;
-    } else {
-      at = this.set.end().pre();
-      position = size - 1;
-    }
-    for (; position > start; position -= 1) at.pre();
-    for (; position < start; position += 1) at.next();
+  window(start: number, count: number): RankKey[] {
+    if (count <= 0 || start < 0 || start >= this.keys.size) return [];
     const out: RankKey[] = [];
-    for (let i = 0; i < count && position + i < size; i += 1) {
-      out.push(at.pointer);
-      at.next();
+    for (const at = this.tree.at(start); at.valid && out.length < count; at.next()) {
+      out.push(at.key as RankKey);
     }
     return out;
   }
 }
 
+const boardId = (name: string, version: number): string => `${name}\u0000${version}`;
+
 /**
- * Rank order of the boards that have been read, kept beside the database: built from it on first
- * use and updated with every committed write, so that positions never need a scan.
+ * Rank order of the boards, kept beside the database and updated with every committed write.
+ * `open` builds the boards that can be read at start-up; a board that is written later starts
+ * from that write, since every one of its rows goes through this index.
  */
 export class RankIndex {
   private readonly boards = new Map<string, Board>();
+  /** Per statistic, the oldest version held complete since `open`. */
+  private readonly floors = new Map<string, number>();
 
-  constructor(private readonly load: (name: string, version: number) => Iterable<RankKey>) {}
+  constructor(
+    private readonly load: (name: string, fromVersion: number, toVersion: number) => RankRow[],
+  ) {}
+
+  /** Builds, per statistic, every board from the given version on. */
+  open(floors: ReadonlyMap<string, number>): void {
+    for (const [name, floor] of floors) {
+      this.floors.set(name, floor);
+      const byVersion = new Map<number, RankKey[]>();
+      for (const row of this.load(name, floor, Number.MAX_SAFE_INTEGER)) {
+        let rows = byVersion.get(row.version);
+        if (rows === undefined) byVersion.set(row.version, (rows = []));
+        rows.push(row);
+      }
+      for (const [version, rows] of byVersion) this.keep(name, version, new Board(rows));
+    }
+  }
 
   board(name: string, version: number): Board {
-    const id = `${name}\u0000${version}`;
-    let board = this.boards.get(id);
-    if (board === undefined) {
-      board = new Board(this.load(name, version));
-      this.boards.set(id, board);
-      // Only the current and the previous version can be read; older boards are dead weight.
-      for (const other of this.boards.keys()) {
-        const [otherName, otherVersion] = other.split('\u0000');
-        if (otherName === name && Number(otherVersion) < version - 1) this.boards.delete(other);
-      }
-    }
-    return board;
+    const existing = this.boards.get(boardId(name, version));
+    if (existing !== undefined) return existing;
+    const floor = this.floors.get(name);
+    // Past the floor every row went through `written`: no row of this board exists yet. Below it
+    // (an index never opened, or a clock set back) the table is the only source.
+    const board =
+      floor !== undefined && version >= floor
+        ? new Board([])
+        : new Board(this.load(name, version, version));
+    return this.keep(name, version, board);
   }
 
-  /** Records a committed value; boards not read yet will load it from the database. */
+  /** Records a committed value. */
   written(name: string, version: number, key: RankKey): void {
-    this.boards.get(`${name}\u0000${version}`)?.put(key);
+    const existing = this.boards.get(boardId(name, version));
+    if (existing !== undefined) existing.put(key);
+    else if ((this.floors.get(name) ?? Infinity) <= version)
+      this.keep(name, version, new Board([key]));
   }
+
+  private keep(name: string, version: number, board: Board): Board {
+    this.boards.set(boardId(name, version), board);
+    // Only the current and the previous version can be read; older boards are dead weight, and a
+    // board dropped here must come from the table if it is ever asked for again.
+    for (const other of this.boards.keys()) {
+      const [otherName, otherVersion] = other.split('\u0000');
+      if (otherName === name && Number(otherVersion) < version - 1) this.boards.delete(other);
+    }
+    const floor = this.floors.get(name);
+    if (floor !== undefined && floor < version - 1) this.floors.set(name, version - 1);
+    return board;
+  }
+}
+
+export interface RankRow extends RankKey {
+  readonly version: number;
 }

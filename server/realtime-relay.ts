@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import type WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import type { ServerMessage } from '../src/online/realtime-wire';
 import {
   CLOSE_CODES,
@@ -11,6 +10,7 @@ import {
   parseClientMessage,
 } from '../src/online/realtime-wire';
 import type { RealtimeLimits } from './config';
+import { failure, rawResponse } from './envelope';
 
 export interface RelayOptions {
   readonly appIds: readonly string[];
@@ -32,11 +32,15 @@ interface Peer {
   room: Room | null;
   actor: number;
   lastHeardAt: number;
+  pingedAt: number;
   tokens: number;
   tokensAt: number;
 }
 
 const MAX_ROOM_NAME = 128;
+const HEARTBEAT_STEPS = 10;
+/** Closes a connection whose unread messages have reached the bound. */
+export const SLOW_RECEIVER_CLOSE_CODE = 4009;
 const TEXT_FRAME = { binary: false, compress: false, fin: true } as const;
 const MAX_APP_VERSION = 32;
 
@@ -55,11 +59,24 @@ export class RealtimeRelay {
       perMessageDeflate: false,
       clientTracking: false,
     });
-    this.heartbeat = setInterval(() => this.beat(), options.limits.pingIntervalMs);
+    // Checked in short steps, so that each connection is asked on its own schedule: asking every
+    // quiet one in the same turn holds up the room traffic behind thousands of pings.
+    this.heartbeat = setInterval(
+      () => this.beat(),
+      Math.max(1, options.limits.pingIntervalMs / HEARTBEAT_STEPS),
+    );
     this.heartbeat.unref();
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.peers.size >= this.options.limits.maxConnections) {
+      socket.end(
+        rawResponse(
+          failure(503, 'ServiceUnavailable', 'The relay holds as many connections as it takes'),
+        ),
+      );
+      return;
+    }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
 
@@ -85,6 +102,7 @@ export class RealtimeRelay {
       room: null,
       actor: 0,
       lastHeardAt: now,
+      pingedAt: now,
       tokens: this.options.limits.messageBurst,
       tokensAt: now,
     };
@@ -182,7 +200,7 @@ export class RealtimeRelay {
           encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor }),
         );
         for (const member of room.members) {
-          if (member !== peer) member.ws.send(relayed, TEXT_FRAME);
+          if (member !== peer) this.deliver(member, relayed);
         }
         return;
       }
@@ -237,7 +255,26 @@ export class RealtimeRelay {
   }
 
   private send(peer: Peer, message: ServerMessage): void {
-    peer.ws.send(encodeMessage(message));
+    this.deliver(peer, Buffer.from(encodeMessage(message)));
+  }
+
+  /**
+   * Queues a message unless the receiver's unread messages would pass the bound: a receiver that
+   * does not read would otherwise hold the room's traffic in memory without end. Such a receiver
+   * is closed and leaves its room at once; the others carry on.
+   */
+  private deliver(peer: Peer, data: Buffer): void {
+    const { ws } = peer;
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (ws.bufferedAmount + data.length <= this.options.limits.maxBufferedBytes) {
+      ws.send(data, TEXT_FRAME);
+      return;
+    }
+    this.drop(peer);
+    // The close frame waits behind what is queued; a receiver that is still away when the
+    // heartbeat would have given up on it loses the socket without it.
+    ws.close(SLOW_RECEIVER_CLOSE_CODE, 'receiving too slowly');
+    setTimeout(() => ws.terminate(), this.options.limits.dropAfterMs).unref();
   }
 
   private drop(peer: Peer): void {
@@ -261,8 +298,12 @@ export class RealtimeRelay {
         // A peer that answers nothing gets no closing handshake either.
         peer.ws.terminate();
         this.drop(peer);
-      } else if (silentFor >= this.options.limits.pingIntervalMs) {
+      } else if (
+        silentFor >= this.options.limits.pingIntervalMs &&
+        now - peer.pingedAt >= this.options.limits.pingIntervalMs
+      ) {
         // Only peers that have been quiet need asking whether they are still there.
+        peer.pingedAt = now;
         peer.ws.ping();
       }
     }

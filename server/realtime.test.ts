@@ -9,6 +9,7 @@ import { nodeSocketPort } from '../src/online/testing/node-socket';
 import { RecordingInbox } from '../src/online/testing/recording-inbox';
 import type { ServerOptions } from './config';
 import { DEV_REALTIME_APP_ID } from './config';
+import { SLOW_RECEIVER_CLOSE_CODE } from './realtime-relay';
 import type { RunningServer } from './start-server';
 import { testServer } from './testing/harness';
 
@@ -236,6 +237,69 @@ describe('keep-alive and limits', () => {
       expect(await joined(next, 'after_bad_input')).toHaveProperty('room');
     },
   );
+
+  test('when a receiver stops reading, then it is closed at the bound with 4009, and the others of its room carry on', async () => {
+    const bounded = await startWith({
+      realtime: { maxBufferedBytes: 64 * 1024, messagesPerSecond: 1e6, messageBurst: 1e6 },
+    });
+    try {
+      const inRoom = async (): Promise<WebSocket> => {
+        const ws = await raw(bounded);
+        const joinedRoom = new Promise<void>((resolve) =>
+          ws.on('message', (data: Buffer) => {
+            if (data.toString().includes('"joined"')) resolve();
+          }),
+        );
+        ws.send(connectMessage);
+        ws.send('{"t":"join","room":"busy","maxPlayers":10}');
+        await joinedRoom;
+        return ws;
+      };
+      const slow = await inRoom();
+      const sender = await inRoom();
+      const reader = await inRoom();
+      let read = 0;
+      reader.on('message', () => (read += 1));
+      const slowClosed = closeCode(slow);
+      slow.pause();
+      const event = JSON.stringify({ t: 'raise', code: 1, data: 'x'.repeat(3_900) });
+      // Enough to fill the system's socket buffers many times over, in bounded steps.
+      for (let batch = 0; batch < 400 && bounded.relay.stats().connections === 3; batch += 1) {
+        for (let i = 0; i < 50; i += 1) sender.send(event);
+        await waitFor(() => read >= (batch + 1) * 50, 'the reader to keep up');
+      }
+      expect(bounded.relay.stats().connections).toBe(2);
+      slow.resume();
+      expect(await slowClosed).toBe(SLOW_RECEIVER_CLOSE_CODE);
+      const before = read;
+      sender.send(event);
+      await waitFor(() => read === before + 1, 'the room to carry on');
+      sender.close();
+      reader.close();
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  test('when the relay holds its most connections, then one more is refused with 503 until one leaves', async () => {
+    const capped = await startWith({ realtime: { maxConnections: 2 } });
+    try {
+      const first = await raw(capped);
+      await raw(capped);
+      const refused = new WebSocket(capped.realtimeUrl);
+      const [, response] = (await once(refused, 'unexpected-response')) as [
+        unknown,
+        { statusCode: number },
+      ];
+      expect(response.statusCode).toBe(503);
+      first.close();
+      await waitFor(() => capped.relay.stats().connections === 1, 'the first to leave');
+      const next = track(client(capped));
+      expect(await joined(next, 'after_the_cap')).toHaveProperty('room');
+    } finally {
+      await capped.close();
+    }
+  });
 
   test('when a client sends faster than its rate, then its connection closes with 4008', async () => {
     const strict = await startWith({ realtime: { messagesPerSecond: 1, messageBurst: 5 } });

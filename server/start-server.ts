@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { RequestError, getRequestListener } from '@hono/node-server';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
 import { createBackendApp } from './backend-api';
 import { systemClock } from './clock';
@@ -14,6 +14,7 @@ import {
   DEV_REALTIME_APP_ID,
   DEV_TITLE_ID,
 } from './config';
+import { failure, rawResponse, transportFailure } from './envelope';
 import { RealtimeRelay } from './realtime-relay';
 import { Store } from './store';
 
@@ -53,13 +54,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  const listener = getRequestListener(app.fetch, {
+    // What the adapter refuses before the app sees it (a path with encoded dot segments, a
+    // missing Host) is answered with the envelope too.
+    errorHandler: (error) => {
+      let answer = failure(500, 'InternalServerError', 'The server could not handle the request');
+      if (error instanceof RequestError) {
+        answer = failure(400, 'BadRequest', `The request is not valid: ${error.message}`);
+      } else {
+        log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      }
+      return new Response(JSON.stringify(answer.body), {
+        status: answer.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    },
+  });
+  // The adapter checks the Host header itself and answers its absence with the envelope.
+  const server = createServer({ requireHostHeader: false }, listener);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // Node's own rule: nothing more is written once a response has begun on this socket.
+    const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (error.code === 'ECONNRESET' || !socket.writable || current?.headersSent === true) {
+      socket.destroy();
+      return;
+    }
+    socket.end(rawResponse(transportFailure(error.code)));
+  });
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
     if (path === REALTIME_PATH) {
       relay.handleUpgrade(request, socket, head);
     } else {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(rawResponse(failure(404, 'NotFound', `No API at ${path}`)));
     }
   });
 

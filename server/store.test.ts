@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { TITLE_STATISTICS } from './statistics';
 import { Store } from './store';
@@ -42,5 +45,36 @@ describe('group commit', () => {
     );
     expect(outcomes).toEqual(['set', 'taken']);
     store.close();
+  });
+});
+
+describe('display names written before the present rule', () => {
+  test('when stored names look alike under the present rule, then both stay and the first owner holds the key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvex-names-'));
+    try {
+      let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+      const ids = ['A', 'B', 'C'].map((tag, i) => {
+        const id = tag.repeat(16);
+        store.loginIdentity('CustomId', `old-${tag}`, true, () => id, i);
+        return id;
+      });
+      // Keys as the earlier rule made them: letter case only.
+      const setOld = store.db.prepare(
+        'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
+      );
+      setOld.run('Zo\u00eb', 'zo\u00eb', ids[0]);
+      setOld.run('Zoe\u0308', 'zoe\u0308', ids[1]);
+      store.db.prepare("DELETE FROM meta WHERE key = 'name_key_rule'").run();
+      store.close();
+
+      store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+      expect(store.player(ids[0]!)?.displayName).toBe('Zo\u00eb');
+      expect(store.player(ids[1]!)?.displayName).toBe('Zoe\u0308');
+      expect(await store.write(() => store.setDisplayName(ids[2]!, 'ZO\u00cb'))).toBe('taken');
+      expect(await store.write(() => store.setDisplayName(ids[0]!, 'ZOË'))).toBe('set');
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

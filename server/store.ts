@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from './config';
+import { DATABASE_FILE, LOCK_FILE } from './config';
+import { NAME_KEY_RULE, nameKey } from './display-names';
 import type { StatisticDefinition } from './statistics';
 import type { RankKey } from './rank-index';
 import { RankIndex } from './rank-index';
@@ -19,6 +20,51 @@ export interface PlayerRow {
 export interface BoardRow {
   readonly playerId: string;
   readonly value: number;
+}
+
+/** A player with the login kinds and ids linked to the account. */
+export interface PlayerWithIdentities extends PlayerRow {
+  readonly identities: readonly { readonly kind: string; readonly externalId: string }[];
+  /** Moves with every committed change to the player or to one of the player's values. */
+  readonly revision: number;
+}
+
+interface MutablePlayer {
+  readonly id: string;
+  readonly createdAt: number;
+  lastLoginAt: number | null;
+  displayName: string | null;
+  readonly identities: { kind: string; externalId: string }[];
+  revision: number;
+}
+
+/** Thrown when another server holds the data folder. */
+export class DataDirInUseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(
+      `Another server is using the data folder ${dataDir}: stop it or choose another DATA_DIR. ` +
+        'Only one server may run on a data folder at a time.',
+    );
+    this.name = 'DataDirInUseError';
+  }
+}
+
+/**
+ * Holds the data folder for as long as the process lives: an exclusive lock on a file of its own,
+ * which the system drops when the process ends, however it ends.
+ */
+function lockDataDir(dataDir: string): Database.Database {
+  const lock = new Database(join(dataDir, LOCK_FILE), { timeout: 0 });
+  try {
+    lock.pragma('journal_mode = MEMORY');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataDirInUseError(dataDir);
+    throw error;
+  }
+  return lock;
 }
 
 export interface StatisticUpdate {
@@ -68,7 +114,8 @@ CREATE TABLE IF NOT EXISTS stat_values (
   reached_seq INTEGER NOT NULL,
   PRIMARY KEY (name, version, player_id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS stat_rank ON stat_values(name, version, value DESC, reached_seq);
+-- The rank order lives in memory; an index of it would only double the pages every update writes.
+DROP INDEX IF EXISTS stat_rank;
 CREATE TABLE IF NOT EXISTS push_tokens (
   player_id TEXT PRIMARY KEY REFERENCES players(id),
   token TEXT NOT NULL,
@@ -101,13 +148,18 @@ export class Store {
   private readonly stmt;
   private readonly ranks: RankIndex;
   private queue: WriteJob[] = [];
-  /** Rank changes of the batch being committed; applied only once it is. */
-  private batchRanks: { name: string; version: number; key: RankKey }[] | null = null;
+  private readonly lock: Database.Database | null;
+  /** Changes to the in-memory state made by the batch being committed; applied once it is. */
+  private batchChanges: (() => void)[] | null = null;
+  /** Every player with the login ids, so that a window of entries needs no query. */
+  private readonly players = new Map<string, MutablePlayer>();
 
   constructor(options: StoreOptions) {
     let file = ':memory:';
+    this.lock = null;
     if (options.dataDir !== null) {
       mkdirSync(options.dataDir, { recursive: true });
+      this.lock = lockDataDir(options.dataDir);
       file = join(options.dataDir, DATABASE_FILE);
     }
     const db = new Database(file);
@@ -150,14 +202,8 @@ export class Store {
       session: db.prepare<[string], { player_id: string; expires_at: number }>(
         'SELECT player_id, expires_at FROM sessions WHERE ticket_hash = ?',
       ),
-      player: db.prepare<[string], PlayerDbRow>(
-        'SELECT id, created_at, last_login_at, display_name FROM players WHERE id = ?',
-      ),
       nameOwner: db.prepare('SELECT id FROM players WHERE display_name_key = ?').pluck(),
       setName: db.prepare('UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?'),
-      identities: db.prepare<[string], { kind: string; external_id: string }>(
-        'SELECT kind, external_id FROM identities WHERE player_id = ? ORDER BY kind',
-      ),
       statValue: db.prepare<[string, number, string], { value: number }>(
         'SELECT value FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
       ),
@@ -167,25 +213,88 @@ export class Store {
            reached_seq = excluded.reached_seq`,
       ),
       boardRows: db.prepare<
-        [string, number],
-        { player_id: string; value: number; reached_seq: number }
-      >('SELECT player_id, value, reached_seq FROM stat_values WHERE name = ? AND version = ?'),
+        [string, number, number],
+        { version: number; player_id: string; value: number; reached_seq: number }
+      >(
+        `SELECT version, player_id, value, reached_seq FROM stat_values
+         WHERE name = ? AND version BETWEEN ? AND ?`,
+      ),
+      identityExists: db
+        .prepare('SELECT 1 FROM identities WHERE kind = ? AND external_id = ?')
+        .pluck(),
       savePushToken: db.prepare(
         `INSERT INTO push_tokens (player_id, token, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (player_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
       ),
       pushToken: db.prepare('SELECT token FROM push_tokens WHERE player_id = ?').pluck(),
     };
-    this.ranks = new RankIndex((name, version) =>
-      this.stmt.boardRows
-        .all(name, version)
-        .map((r) => ({ playerId: r.player_id, value: r.value, seq: r.reached_seq })),
+    this.ranks = new RankIndex((name, from, to) =>
+      this.stmt.boardRows.all(name, from, to).map((r) => ({
+        version: r.version,
+        playerId: r.player_id,
+        value: r.value,
+        seq: r.reached_seq,
+      })),
     );
+    this.refreshNameKeys();
+    for (const row of db
+      .prepare<[], PlayerDbRow>('SELECT id, created_at, last_login_at, display_name FROM players')
+      .iterate()) {
+      this.players.set(row.id, { ...playerOf(row), identities: [], revision: 0 });
+    }
+    const allIdentities = db.prepare<[], { kind: string; external_id: string; player_id: string }>(
+      'SELECT kind, external_id, player_id FROM identities ORDER BY kind',
+    );
+    for (const row of allIdentities.iterate()) {
+      this.players
+        .get(row.player_id)
+        ?.identities.push({ kind: row.kind, externalId: row.external_id });
+    }
+  }
+
+  /** Applies a change to the in-memory state once it is committed: inside a group commit, once the group is. */
+  private committed(change: () => void): void {
+    if (this.batchChanges !== null) this.batchChanges.push(change);
+    else change();
   }
 
   close(): void {
     this.flush();
     this.db.close();
+    this.lock?.close();
+  }
+
+  /** Builds the rank order of every board from the given version of each statistic on. */
+  openBoards(floors: ReadonlyMap<string, number>): void {
+    this.ranks.open(floors);
+  }
+
+  /**
+   * Makes the uniqueness keys of stored names again when they were made by another rule. Names
+   * that an older rule let two players hold stay with both; the key goes to the first of them.
+   */
+  private refreshNameKeys(): void {
+    const rule = this.db.prepare("SELECT value FROM meta WHERE key = 'name_key_rule'").pluck();
+    if (rule.get() === NAME_KEY_RULE) return;
+    this.db.transaction(() => {
+      const named = this.db
+        .prepare<[], { id: string; display_name: string }>(
+          'SELECT id, display_name FROM players WHERE display_name IS NOT NULL ORDER BY created_at, id',
+        )
+        .all();
+      this.db.prepare('UPDATE players SET display_name_key = NULL').run();
+      const taken = new Set<string>();
+      const setKey = this.db.prepare('UPDATE players SET display_name_key = ? WHERE id = ?');
+      for (const row of named) {
+        const key = nameKey(row.display_name);
+        if (taken.has(key)) continue;
+        taken.add(key);
+        setKey.run(key, row.id);
+      }
+      this.db
+        .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('name_key_rule', ?)")
+        .run(NAME_KEY_RULE);
+    })();
   }
 
   /**
@@ -205,16 +314,16 @@ export class Store {
     if (jobs.length === 0) return;
     this.queue = [];
     const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    const ranks: { name: string; version: number; key: RankKey }[] = [];
-    this.batchRanks = ranks;
+    const changes: (() => void)[] = [];
+    this.batchChanges = changes;
     try {
       this.db.transaction(() => {
         for (const job of jobs) {
-          const mark = ranks.length;
+          const mark = changes.length;
           try {
             results.push({ ok: true, value: this.db.transaction(job.run)() });
           } catch (error) {
-            ranks.length = mark;
+            changes.length = mark;
             results.push({ ok: false, error });
           }
         }
@@ -223,9 +332,9 @@ export class Store {
       for (const job of jobs) job.reject(error);
       return;
     } finally {
-      this.batchRanks = null;
+      this.batchChanges = null;
     }
-    for (const w of ranks) this.ranks.written(w.name, w.version, w.key);
+    for (const change of changes) change();
     jobs.forEach((job, i) => {
       const result = results[i];
       if (result?.ok === true) job.resolve(result.value);
@@ -243,8 +352,8 @@ export class Store {
     create: boolean,
     newPlayerId: () => string,
     now: number,
-  ): { playerId: string; created: boolean } | null =>
-    this.db.transaction(() => {
+  ): { playerId: string; created: boolean } | null => {
+    const found = this.db.transaction(() => {
       const existing = this.stmt.identity.get(kind, externalId) as string | undefined;
       if (existing !== undefined) return { playerId: existing, created: false };
       if (!create) return null;
@@ -254,6 +363,19 @@ export class Store {
       this.stmt.insertIdentity.run(kind, externalId, id);
       return { playerId: id, created: true };
     })();
+    if (found?.created === true) {
+      const player: MutablePlayer = {
+        id: found.playerId,
+        createdAt: now,
+        lastLoginAt: null,
+        displayName: null,
+        identities: [{ kind, externalId }],
+        revision: 0,
+      };
+      this.committed(() => this.players.set(player.id, player));
+    }
+    return found;
+  };
 
   /** Records a login and its session in one commit. */
   openSession(playerId: string, ticketHash: string, now: number, expiresAt: number): void {
@@ -262,6 +384,12 @@ export class Store {
       this.stmt.dropExpiredSessions.run(playerId, now);
       this.stmt.insertSession.run(ticketHash, playerId, expiresAt);
     })();
+    this.committed(() => {
+      const player = this.players.get(playerId);
+      if (player === undefined) return;
+      player.lastLoginAt = now;
+      player.revision += 1;
+    });
   }
 
   session(ticketHash: string): { playerId: string; expiresAt: number } | undefined {
@@ -269,32 +397,33 @@ export class Store {
     return row === undefined ? undefined : { playerId: row.player_id, expiresAt: row.expires_at };
   }
 
-  player(playerId: string): PlayerRow | undefined {
-    const row = this.stmt.player.get(playerId);
-    if (row === undefined) return undefined;
-    return {
-      id: row.id,
-      createdAt: row.created_at,
-      lastLoginAt: row.last_login_at,
-      displayName: row.display_name,
-    };
+  /** A player as last committed. */
+  player(playerId: string): PlayerWithIdentities | undefined {
+    return this.players.get(playerId);
   }
 
-  identities(playerId: string): { kind: string; externalId: string }[] {
-    return this.stmt.identities
-      .all(playerId)
-      .map((r) => ({ kind: r.kind, externalId: r.external_id }));
+  hasIdentity(kind: IdentityKind, externalId: string): boolean {
+    return this.stmt.identityExists.get(kind, externalId) !== undefined;
   }
 
-  /** Sets a display name unless another player holds it in any letter case. */
+  /** Sets a display name unless another player holds one that looks the same. */
   setDisplayName(playerId: string, name: string): 'set' | 'taken' {
-    const key = name.toLowerCase();
-    return this.db.transaction(() => {
+    const key = nameKey(name);
+    const outcome = this.db.transaction(() => {
       const owner = this.stmt.nameOwner.get(key) as string | undefined;
       if (owner !== undefined && owner !== playerId) return 'taken' as const;
       this.stmt.setName.run(name, key, playerId);
       return 'set' as const;
     })();
+    if (outcome === 'set') {
+      this.committed(() => {
+        const player = this.players.get(playerId);
+        if (player === undefined) return;
+        player.displayName = name;
+        player.revision += 1;
+      });
+    }
+    return outcome;
   }
 
   /**
@@ -315,14 +444,22 @@ export class Store {
         seq += 1;
       }
     })();
-    // Only what was committed reaches the rank order: inside a group commit, once the group is.
     this.nextSeq = seq;
-    if (this.batchRanks !== null) this.batchRanks.push(...written);
-    else for (const w of written) this.ranks.written(w.name, w.version, w.key);
+    this.committed(() => {
+      for (const w of written) this.ranks.written(w.name, w.version, w.key);
+      const player = this.players.get(playerId);
+      if (player !== undefined && written.length > 0) player.revision += 1;
+    });
   }
 
   statistic(name: string, version: number, playerId: string): number | undefined {
-    return this.stmt.statValue.get(name, version, playerId)?.value;
+    return this.ranks.board(name, version).value(playerId);
+  }
+
+  /** The committed values of one board, for reading many of them. */
+  values(name: string, version: number): (playerId: string) => number | undefined {
+    const board = this.ranks.board(name, version);
+    return (playerId) => board.value(playerId);
   }
 
   /** The player's 0-based position on the board, or undefined without a value. */
@@ -338,11 +475,16 @@ export class Store {
     return this.ranks.board(name, version).size;
   }
 
-  /** Entries from a position, best first; `near` names a player close to it, to start from. */
-  slice(name: string, version: number, offset: number, limit: number, near?: string): BoardRow[] {
+  /** How many entries hold `value` or more. */
+  placeOf(name: string, version: number, value: number): number {
+    return this.ranks.board(name, version).placeOf(value);
+  }
+
+  /** Entries from a position, best first. */
+  slice(name: string, version: number, offset: number, limit: number): BoardRow[] {
     return this.ranks
       .board(name, version)
-      .window(offset, limit, near)
+      .window(offset, limit)
       .map((key) => ({ playerId: key.playerId, value: key.value }));
   }
 
@@ -353,4 +495,13 @@ export class Store {
   pushToken(playerId: string): string | undefined {
     return this.stmt.pushToken.get(playerId) as string | undefined;
   }
+}
+
+function playerOf(row: PlayerDbRow): PlayerRow {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    displayName: row.display_name,
+  };
 }

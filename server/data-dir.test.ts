@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
+import { startServer } from './start-server';
+import { Store } from './store';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvex-data-dir-'));
+  dirs.push(dir);
+  return dir;
+}
+
+test('when a second server starts on a data folder in use, then it refuses with a clear message, and starts once the first is gone', async () => {
+  const dir = dataDir();
+  const first = await startServer({ dataDir: dir, port: 0 });
+  await expect(startServer({ dataDir: dir, port: 0 })).rejects.toThrow(
+    /Another server is using the data folder/,
+  );
+  expect(() => new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 })).toThrow(
+    /Only one server may run on a data folder at a time/,
+  );
+  await first.close();
+  const second = await startServer({ dataDir: dir, port: 0 });
+  await second.close();
+});
+
+test('when stored entries share a value and a stamp, then after a restart the board reads in a stable order', async () => {
+  const dir = dataDir();
+  let server = await startServer({ dataDir: dir, port: 0, http: { requestBurst: 1000 } });
+  const players = [];
+  for (const id of ['same-a', 'same-b', 'same-c']) {
+    players.push(await loggedInPlayer(server, id, `Same ${id.slice(-1)}`));
+  }
+  for (const player of players) {
+    player.Leaderboards.AddStatisticUpdateStack('Highest_all', 70);
+    await player.ask(() => player.Leaderboards.UpdatePlayerStatistics(''));
+  }
+  // As two servers on one folder, or an earlier version, could leave it.
+  server.store.db
+    .prepare("UPDATE stat_values SET reached_seq = 1 WHERE name = 'Highest_all'")
+    .run();
+  await server.close();
+
+  server = await startServer({ dataDir: dir, port: 0, http: { requestBurst: 1000 } });
+  try {
+    const ids = players.map((p) => p.Authentication.PlayFabID()).sort();
+    // The session of the first run is still good.
+    const reader = backendPlayer(server);
+    reader.PlayFabAPI.login.sessionTicket = players[0]!.PlayFabAPI.login.sessionTicket;
+    for (const start of [0, 1, 2]) {
+      const outcome = await reader.ask(() =>
+        reader.Leaderboards.GetLeaderboard('Highest_all', start, 10, 1, 0, ''),
+      );
+      expect(outcome.kind).toBe('Leaderboards.OnGetLeaderboard');
+      expect(reader.Leaderboards.Leaderboard().map((e) => e.PlayFabId)).toEqual(ids.slice(start));
+    }
+    const around = await reader.ask(() =>
+      reader.Leaderboards.GetLeaderboardAroundPlayer('Highest_all', 1, ids[1]!, 3, 1, 0, ''),
+    );
+    expect(around.kind).toBe('Leaderboards.OnGetLeaderboard');
+    expect(reader.Leaderboards.Leaderboard().map((e) => e.PlayFabId)).toEqual(ids);
+  } finally {
+    await server.close();
+  }
+});
