@@ -11,6 +11,7 @@ import { LOADER, LOADER_LAYOUT } from './loader/layout';
 import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
+import { pushRegistrationSheet } from './push-registration';
 import { OBJECT_TYPES } from './object-types';
 import { musicSheet } from './sound';
 import { POPUP_FAMILIES } from './popups';
@@ -38,13 +39,20 @@ export type ScreenName = 'Loader' | 'Menu' | 'Game';
 export const SCREEN_NAMES: readonly ScreenName[] = ['Loader', 'Menu', 'Game'];
 
 export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOADER): GameDef {
+  const push = pushRegistrationSheet(ctx);
   return {
     objectTypes: OBJECT_TYPES,
     families: POPUP_FAMILIES,
     screens: [
-      { layout: LOADER_LAYOUT, sheets: [settingsSheet, loaderSheet(ctx), globalsSheet] },
-      { layout: MENU_LAYOUT, sheets: [settingsSheet, menuSheet(ctx), musicSheet, globalsSheet] },
-      { layout: GAME_LAYOUT, sheets: [settingsSheet, gameSheet(ctx), musicSheet, globalsSheet] },
+      { layout: LOADER_LAYOUT, sheets: [settingsSheet, loaderSheet(ctx), push, globalsSheet] },
+      {
+        layout: MENU_LAYOUT,
+        sheets: [settingsSheet, menuSheet(ctx), musicSheet, push, globalsSheet],
+      },
+      {
+        layout: GAME_LAYOUT,
+        sheets: [settingsSheet, gameSheet(ctx), musicSheet, push, globalsSheet],
+      },
     ],
     firstScreen,
     globals: GAME_VARIABLES,

@@ -95,6 +95,21 @@ describe('the Loader screen', () => {
     expect(registrations.map((c) => c.args)).toEqual([['TEST', 'P1-ticket']]);
   });
 
+  test('when the token arrives after the hand-over to the Menu, then it is still registered, once', async () => {
+    const { rt, fake } = startLoader();
+    await fake.answerLogin('P1');
+    fake.consentInitialized(CONSENT_OBTAINED);
+    advance(rt, 0.6);
+    expect(rt.screenName).toBe('Menu');
+    expect(fake.opsOf('FirebaseMessaging')).not.toContain('Registertoken');
+    fake.pushToken();
+    advance(rt, 0.2);
+    rt.restart();
+    advance(rt, 0.2);
+    const registrations = fake.calls.filter((c) => c.op === 'Registertoken');
+    expect(registrations.map((c) => c.args)).toEqual([['TEST', 'P1-ticket']]);
+  });
+
   test('when the login succeeds and consent has settled, then the Menu starts', async () => {
     const { rt, fake } = startLoader();
     await fake.answerLogin();

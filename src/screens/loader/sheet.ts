@@ -40,8 +40,6 @@ export function loaderSheet(ctx: ScreenContext): Sheet {
   return (rt, on) => {
     let loginSent = false;
     let consentFailed = false;
-    let tokenArrived = false;
-    let tokenRegistered = false;
     let done = false;
 
     on.start(() => {
@@ -64,9 +62,6 @@ export function loaderSheet(ctx: ScreenContext): Sheet {
     on.outcome(PHONE_OUTCOMES.consentInitializeFailed, () => {
       consentFailed = true;
     });
-    on.outcome(PHONE_OUTCOMES.pushToken, () => {
-      tokenArrived = true;
-    });
 
     on.frame(() => {
       if (done) return;
@@ -76,12 +71,6 @@ export function loaderSheet(ctx: ScreenContext): Sheet {
           backend.Authentication.CustomIDLogin(PREVIEW_CUSTOM_ID, 0);
           loginSent = true;
         } else loginSent = loginByPlatform(services);
-      }
-      // A token sent before the Android login holds a ticket would be refused.
-      const ticket = backend.Authentication.getAndroidSessionTicket();
-      if (tokenArrived && !tokenRegistered && ticket !== '') {
-        FirebaseMessaging.Registertoken(api.GetTitleID(), ticket);
-        tokenRegistered = true;
       }
       // In a preview no phone service answers, so the consent step cannot settle there.
       const consentSettled = MobileConsent.IsInitialized() || consentFailed || preview;
