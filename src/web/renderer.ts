@@ -1,5 +1,7 @@
-import { Container, Graphics, Sprite, Text, TextStyle, Texture, TilingSprite } from 'pixi.js';
-import type { TextStyleOptions } from 'pixi.js';
+import { Container, Graphics, Sprite, TextStyle, Texture, TilingSprite } from 'pixi.js';
+import type { AbstractTextSystem, TextStyleOptions } from 'pixi.js';
+// The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
+import 'pixi.js/text';
 import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
@@ -15,13 +17,19 @@ const DEG = Math.PI / 180;
 export interface RenderTarget {
   render(container: Container): void;
   readonly resolution: number;
+  /** Rasterises texts into textures of its own, uploaded at once. */
+  readonly canvasText: TextRasteriser;
 }
+
+export type TextRasteriser = Pick<AbstractTextSystem, 'getTexture' | 'returnTexture'>;
 
 interface View {
   readonly root: Container;
   /** Updates the display objects from the instance. */
   update(inst: Instance): void;
   seen: number;
+  /** Gives back what the view holds beyond its display objects. */
+  dispose?(): void;
 }
 
 interface LayerView {
@@ -103,6 +111,15 @@ export class StageRenderer {
     return true;
   }
 
+  /**
+   * After a lost GPU context the text textures cannot be uploaded again (their canvases were
+   * reused), so every text is rasterised anew at the next drawing.
+   */
+  contextRestored(): void {
+    for (const view of this.views.values()) if (view instanceof TextView) view.invalidate();
+    this.stale = true;
+  }
+
   /** Brings the display tree in line with the core without rendering it. */
   sync(rt: Runtime): void {
     this.syncBackdrop(rt);
@@ -111,16 +128,10 @@ export class StageRenderer {
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
+      // Hidden layers are built and kept up to date too, only not drawn: the first frame that shows
+      // one (the results overlay) then has no display objects to make and no text to rasterise.
       lv.container.visible = layer.visible;
       lv.container.alpha = layer.opacity / 100;
-      if (!layer.visible) {
-        // hidden layers keep their objects; they are only not drawn
-        for (const inst of layer.instances) {
-          const v = this.views.get(inst);
-          if (v) v.seen = gen;
-        }
-        continue;
-      }
       const wanted: Container[] = lv.background ? [lv.background] : [];
       for (const inst of layer.instances) {
         if (inst.destroyed) continue;
@@ -134,6 +145,7 @@ export class StageRenderer {
     }
     for (const [inst, view] of this.views) {
       if (view.seen === gen) continue;
+      view.dispose?.();
       view.root.destroy({ children: true });
       this.views.delete(inst);
     }
@@ -187,7 +199,7 @@ export class StageRenderer {
         view = new TiledView(this.assets, inst);
         break;
       case 'text':
-        view = new TextView(() => this.textResolution);
+        view = new TextView(this.target.canvasText, () => this.textResolution);
         break;
       case 'spritefont':
         view = new SpriteFontView(this.assets);
@@ -287,17 +299,27 @@ function alignIn(
   return { x: ax * w, y: ay * h, ax, ay };
 }
 
+/**
+ * A text drawn from a texture the view rasterises itself while the display tree is brought in
+ * line, not when Pixi first draws it: so a text in a hidden layer is ready before it shows.
+ */
 class TextView implements View {
   readonly root = new Container();
   seen = 0;
-  private readonly text = new Text({ text: '' });
+  private readonly sprite = new Sprite(Texture.EMPTY);
+  private style = new TextStyle();
+  private markup = '';
   private shownText: string | undefined;
   private shownStyle: CoreTextStyle | undefined;
   private shownWidth = Number.NaN;
+  private shownResolution = Number.NaN;
   private pixiStyleKey = '';
 
-  constructor(private readonly resolution: () => number) {
-    this.root.addChild(this.text);
+  constructor(
+    private readonly raster: TextRasteriser,
+    private readonly resolution: () => number,
+  ) {
+    this.root.addChild(this.sprite);
   }
 
   update(inst: Instance): void {
@@ -306,24 +328,51 @@ class TextView implements View {
     const h = inst.height;
     this.root.pivot.set(inst.originX * w, inst.originY * h);
     const ts = inst.textStyle;
+    let dirty = false;
     if (inst.text !== this.shownText || ts !== this.shownStyle || w !== this.shownWidth) {
       const { text, tagStyles } = toPixiMarkup(inst.text, ts, Object.keys(ts.tags));
       const style = { ...baseStyle(ts, w), ...(tagStyles ? { tagStyles } : {}) };
       const key = JSON.stringify(style);
       if (key !== this.pixiStyleKey) {
-        this.text.style = new TextStyle(style);
+        this.style = new TextStyle(style);
         this.pixiStyleKey = key;
+        dirty = true;
       }
-      this.text.text = text;
+      dirty ||= text !== this.markup;
+      this.markup = text;
       this.shownText = inst.text;
       this.shownStyle = ts;
       this.shownWidth = w;
     }
-    const a = alignIn(ts.hAlign, ts.vAlign, w, h);
-    this.text.anchor.set(a.ax, a.ay);
-    this.text.position.set(a.x, a.y);
     const r = this.resolution();
-    if (this.text.resolution !== r) this.text.resolution = r;
+    if (dirty || r !== this.shownResolution) {
+      this.shownResolution = r;
+      this.release();
+      this.sprite.texture = this.raster.getTexture({
+        text: this.markup,
+        style: this.style,
+        resolution: r,
+      });
+    }
+    const a = alignIn(ts.hAlign, ts.vAlign, w, h);
+    this.sprite.anchor.set(a.ax, a.ay);
+    this.sprite.position.set(a.x, a.y);
+  }
+
+  /** The texture is rasterised again at the next update (its canvas went back to the pool). */
+  invalidate(): void {
+    this.shownResolution = Number.NaN;
+  }
+
+  dispose(): void {
+    this.release();
+  }
+
+  private release(): void {
+    const old = this.sprite.texture;
+    if (old === Texture.EMPTY) return;
+    this.sprite.texture = Texture.EMPTY;
+    this.raster.returnTexture(old);
   }
 }
 

@@ -112,6 +112,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     renderer.texture.initSource(source);
   }
   const stage = new StageRenderer(renderer, assets);
+  renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
   const fit = (): void => {
     const resolution = canvasResolution(window.devicePixelRatio);
     renderer.resize(window.innerWidth, window.innerHeight, resolution);
