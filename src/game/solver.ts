@@ -31,7 +31,7 @@ export interface SolveOptions {
 
 /** Each restart may search this many times as many positions as the one before. */
 const RESTART_GROWTH = 1.5;
-/** Order of preference jitter on restarts, in steps of the preference score. */
+/** Jitter of the order of plays on restarts, in steps of its score. */
 const RESTART_JITTER = 1;
 
 const JOKER = 13;
@@ -52,26 +52,30 @@ const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
  * ace and king adjacent, jokers wild) and, if so, finds one order of plays.
  *
  * A depth-first search over (pile heights, top value) that remembers the positions it has proved
- * lost, rules positions out early in three ways, and prunes interchangeable plays:
+ * lost. Each rule below only ever calls lost a position that is lost, for the reason given:
  *
- * - Predecessors: each card needs a card played just before it that fits it, the top card or a
- *   card still on the table, each serving once. A rank with fewer possible predecessors than
- *   cards is lost; a rank with exactly as many must supply the last card, a pile's bottom card.
- * - Walks: ignoring the piles, the cards left form one walk of ±1 steps per joker left plus one,
- *   the first starting at the top card. A rank met c times takes part in at most 2c steps, so the
- *   walks can take at most a b-matching's worth of steps on the cycle of ranks; ranks separated by
- *   missing ranks need a walk each.
- * - Phases: with no joker left the walk is a single one, and a rank met once can be passed only
- *   once; the ranks between such ranks are then played group by group in a fixed order (or one
- *   of two), which a pile holding a later group above an earlier one contradicts.
- * - Equal cards: if x is played while an equal card y is free and preferred (it comes first in
- *   the order of moves), a solution that plays y later without first playing the card under x
- *   stays a solution with x and y swapped, and the swap is earlier in the order of preference. So
- *   y waits for the card under x, and x is not played at all if nothing lies under it. Positions
- *   proved lost while something waits are remembered only for that order of preference.
+ * - One walk (no joker left, a standard top card): the ranks played form a walk of ±1 steps from
+ *   the top card to a pile's bottom card; see `walkFits`.
+ * - Predecessors (jokers left): each card needs a card played just before it that fits it, the
+ *   top card or a card still on the table, each serving once. A rank with fewer possible
+ *   predecessors than cards is lost. A rank with exactly as many uses all of them, so once the
+ *   play reaches one of them it alternates between them and that rank until the end, which is
+ *   then a card of that rank, a pile's bottom card; two such ranks cannot both end it.
+ * - Walks (jokers left): ignoring the piles, the cards left form one walk of ±1 steps per joker
+ *   left plus one, the first starting at the top card. A rank met c times takes part in at most
+ *   2c steps, so the walks can take at most a b-matching's worth of steps on the cycle of ranks;
+ *   ranks separated by missing ranks need a walk each.
+ * - Equal cards: if x is played while an equal card y is free and preferred (on a taller pile, or
+ *   as tall and further left), a solution that plays y later without first playing the card
+ *   under x stays a solution with x and y swapped, and it comes earlier when solutions are
+ *   compared play by play in that preference. The earliest solution therefore never does so: y
+ *   waits for the card under x, and x is not played at all if nothing lies under it. A position
+ *   with waits is remembered as lost together with its waits; the earliest solution from it, if
+ *   any, breaks one of them. The preference depends on the position alone, not on the order in
+ *   which plays are tried, so these records hold across restarts.
  *
  * A search that wanders into a large lost region is cut off and restarted with a jittered order
- * of preference and a larger allowance; what was proved lost without waits stays known.
+ * of plays and a larger allowance; what was proved lost stays known.
  */
 export function solve(input: SolveInput, options: SolveOptions = {}): SolveResult {
   const P = input.piles.length;
@@ -141,14 +145,16 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const path: number[] = [];
   const waitSaved = new Int32Array(P * (total + 1));
   const moves = new Int32Array(P * (total + 1));
-  const preference = new Float64Array(P * (total + 1));
+  const merit = new Float64Array(P * (total + 1));
   const visits = new Int32Array(RANKS);
   // ends[r]: the steps rank r can take part in, two per visit, one fewer where a walk starts.
   const ends = new Int32Array(RANKS);
   const phase = new Int32Array(RANKS);
+  const degree = new Int32Array(RANKS);
+  const steps = new Int32Array(RANKS);
+  const group = new Int32Array(RANKS);
 
-  // A function of the position and the run, so that within one run the order of preference is a
-  // function of the position, as the pruning of equal cards requires.
+  // A function of the position and the run, so that a restart tries plays in another order.
   const jitter = (k: number, p: number): number => {
     let x =
       ((k % 4294967296) | 0) ^
@@ -237,6 +243,119 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return needed <= walks;
   };
 
+  // With no joker left and a standard top card, the cards left and the top card form one walk of
+  // ±1 steps round the cycle of ranks, from the top card to the last card, a pile's bottom card.
+  // For a given last rank e, the steps over each edge of the cycle follow from the visits: rank r
+  // is met at 2·visits − [r is the top] − [r is e] step ends, and on a cycle of odd length these
+  // degrees fix the steps per edge uniquely. The walk exists just when they are whole and not
+  // negative and the edges stepped over join every rank met (an Euler trail); `steps` keeps them.
+  // An edge stepped over exactly once is crossed once: unless the edges stepped over close the
+  // cycle, every such edge lies between the top card and e, and the ranks between two of them
+  // are played in one go, group after group from the top card's to e's. If they close the
+  // cycle, the walk goes once round through all k such edges, in one direction or the other,
+  // and the group of the top card comes first and, for what is left of it, last. A pile holds
+  // the groups it touches in playing order from its free card down, or the walk cannot be.
+  const walkFits = (top: number): boolean => {
+    let bottoms = 0;
+    for (let p = 0; p < P; p += 1)
+      if ((height[p] as number) > 0) bottoms |= 1 << (card[off[p] as number] as number);
+    let met = 0;
+    for (let r = 0; r < RANKS; r += 1) {
+      visits[r] = (count[r] as number) + (r === top ? 1 : 0);
+      if (visits[r] !== 0) met += 1;
+    }
+    for (let ends = bottoms; ends !== 0; ends &= ends - 1) {
+      const e = lowestBit(ends);
+      let alternating = 0;
+      for (let j = 1; j <= RANKS; j += 1) {
+        const r = j % RANKS;
+        const d = 2 * (visits[r] as number) - (r === top ? 1 : 0) - (r === e ? 1 : 0);
+        degree[r] = d;
+        alternating += j % 2 === 1 ? d : -d;
+      }
+      let x = alternating / 2;
+      steps[0] = x;
+      let ok = x >= 0;
+      let zeros = x === 0 ? 1 : 0;
+      let ones = x === 1 ? 1 : 0;
+      let zero = 0;
+      for (let r = 1; r < RANKS && ok; r += 1) {
+        x = (degree[r] as number) - x;
+        steps[r] = x;
+        if (x < 0) ok = false;
+        else if (x === 0) {
+          zeros += 1;
+          zero = r;
+        } else if (x === 1) ones += 1;
+      }
+      if (!ok) continue;
+      // A forest of `met` ranks and 13 − zeros edges is connected with exactly met − 1 edges.
+      if (zeros > 0 && met - (RANKS - zeros) !== 1) continue;
+      if (zeros > 0 && ones === 0) {
+        if (excursionsFit(zero, top)) return true;
+        continue;
+      }
+      if (ones === 0) return true;
+      if (zeros > 0) {
+        let g = 0;
+        for (let i = 1; i <= RANKS; i += 1) {
+          const r = (zero + i) % RANKS;
+          group[r] = g;
+          if (steps[r] === 1) g += 1;
+        }
+        const from = group[top] as number;
+        const forward = from <= (group[e] as number);
+        for (let r = 0; r < RANKS; r += 1)
+          phase[r] = forward ? (group[r] as number) - from : from - (group[r] as number);
+        if (phasesFit(ones) && excursionsFit(zero, top)) return true;
+      } else {
+        if (ones < 2) return true;
+        for (let direction = 1; direction >= -1; direction -= 2) {
+          let crossed = 0;
+          for (let i = 0; i < RANKS; i += 1) {
+            const r = (top + direction * i + RANKS) % RANKS;
+            phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
+            if (steps[direction === 1 ? r : (r + RANKS - 1) % RANKS] === 1) crossed += 1;
+          }
+          if (phasesFit(ones)) return true;
+        }
+      }
+    }
+    return false;
+  };
+
+  // On a path of ranks, an edge stepped over twice is crossed out and back once: the ranks beyond
+  // it, away from the top card, are played in one go, so no pile holds a card of theirs, then
+  // another card, then one of theirs again.
+  const excursionsFit = (zero: number, top: number): boolean => {
+    const at = (r: number): number => (r - zero - 1 + 2 * RANKS) % RANKS;
+    const home = at(top);
+    for (let b = 0; b < RANKS; b += 1) {
+      if (steps[b] !== 2) continue;
+      let far = 0;
+      const cut = at(b);
+      for (let r = 0; r < RANKS; r += 1) {
+        const pos = at(r);
+        if (home <= cut ? pos > cut : pos <= cut) far |= 1 << r;
+      }
+      for (let p = 0; p < P; p += 1) {
+        let state = 0; // 0 before the ranks beyond, 1 among them, 2 after them
+        for (
+          let i = (off[p] as number) + (height[p] as number) - 1;
+          i >= (off[p] as number);
+          i -= 1
+        ) {
+          const inside = (far >> (card[i] as number)) & 1;
+          if (inside === 1) {
+            if (state === 2) return false;
+            state = 1;
+          } else if (state === 1) state = 2;
+        }
+      }
+    }
+    return true;
+  };
+
   // Whether every pile lets its cards be played in ascending `phase`: a card above another is
   // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`.
   const phasesFit = (last: number): boolean => {
@@ -254,57 +373,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       }
     }
     return true;
-  };
-
-  // Phases of the ranks met walking `steps` ranks from `from` in `direction`: each rank met once
-  // (a single) is passed once, between the groups before and after it. On a full cycle (`wrap`)
-  // the walk may come back round to the group it started in, which is then FLEXIBLE. Returns the
-  // last phase.
-  const orderPhases = (from: number, direction: number, steps: number, wrap: boolean): number => {
-    let singles = 0;
-    for (let i = 1; i < steps - 1; i += 1)
-      if (visits[(from + direction * i + 2 * RANKS) % RANKS] === 1) singles += 1;
-    let now = 0;
-    let passed = 0;
-    for (let i = 0; i < steps; i += 1) {
-      const r = (from + direction * i + 2 * RANKS) % RANKS;
-      if (i > 0 && i < steps - 1 && visits[r] === 1) {
-        passed += 1;
-        phase[r] = now + 1;
-        now += 2;
-      } else phase[r] = wrap && (passed === 0 || passed === singles) ? FLEXIBLE : now;
-    }
-    return now;
-  };
-
-  // Needs `visits` from walksSuffice and no joker on the table.
-  const phasesPossible = (top: number): boolean => {
-    let gap = -1;
-    let singles = 0;
-    for (let r = 0; r < RANKS; r += 1) {
-      if (visits[r] === 0) {
-        if (visits[(r + 1) % RANKS] !== 0) gap = r;
-      } else if (visits[r] === 1) singles += 1;
-    }
-    if (singles === 0) return true;
-    if (gap >= 0) {
-      // One arc (walksSuffice allows no more): the walk starts in the group at one of its ends.
-      const low = (gap + 1) % RANKS;
-      let length = 0;
-      while (length < RANKS && visits[(low + length) % RANKS] !== 0) length += 1;
-      const high = (low + length - 1) % RANKS;
-      let last = orderPhases(low, 1, length, false);
-      if ((top === JOKER || phase[top] === 0) && phasesFit(last)) return true;
-      last = orderPhases(high, -1, length, false);
-      return (top === JOKER || phase[top] === 0) && phasesFit(last);
-    }
-    if (top === JOKER || singles < 2) return true;
-    // A full cycle: round it one way or the other from the top card.
-    const wrap = visits[top] !== 1;
-    return (
-      phasesFit(orderPhases(top, 1, RANKS + 1, wrap)) ||
-      phasesFit(orderPhases(top, -1, RANKS + 1, wrap))
-    );
   };
 
   const search = (top: number, depth: number): boolean => {
@@ -331,15 +399,15 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       return false;
     }
     if (
-      !predecessorsSuffice(top) ||
-      !walksSuffice(top) ||
-      (count[JOKER] === 0 && !phasesPossible(top))
+      count[JOKER] === 0 && top !== JOKER
+        ? !walkFits(top)
+        : !predecessorsSuffice(top) || !walksSuffice(top)
     ) {
       lost.add(k);
       return false;
     }
 
-    // Preference: cards of plentiful ranks first, then taller piles; jokers last.
+    // Order of plays: cards of plentiful ranks first, then taller piles; jokers last.
     const base = depth * P;
     let free = 0;
     for (let vs = fitting[top] as number; vs !== 0; vs &= vs - 1)
@@ -352,10 +420,10 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         c === JOKER
           ? -1000
           : 4 * (count[c] as number) + (height[p] as number) + jitterSize * jitter(k, p);
-      preference[base + p] = score;
+      merit[base + p] = score;
       if ((waiting >> p) & 1) continue;
       let j = n;
-      while (j > 0 && (preference[base + (moves[base + j - 1] as number)] as number) < score) {
+      while (j > 0 && (merit[base + (moves[base + j - 1] as number)] as number) < score) {
         moves[base + j] = moves[base + j - 1] as number;
         j -= 1;
       }
@@ -373,11 +441,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const h = (height[p] as number) - 1;
       const c = card[(off[p] as number) + h] as number;
       const bit = 1 << p;
-      const own = preference[base + p] as number;
+      const own = height[p] as number;
       let preferred = 0;
       for (let m = (tops[c] as number) & ~bit; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
-        const other = preference[base + q] as number;
+        const other = height[q] as number;
         if (other > own || (other === own && q < p)) preferred |= 1 << q;
       }
       // Nothing lies under this card, so an equal card preferred to it could never follow it.
@@ -426,7 +494,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
-    lostWithWaits.clear();
     if (search(start, 0))
       return { winnable: true, verdict: 'winnable', taps: path.slice(), positions };
     if (!aborted) return { winnable: false, verdict: 'unwinnable', taps: [], positions };
