@@ -46,6 +46,11 @@ function valueIndex(value: number): number {
 }
 
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
+const bitCount = (m: number): number => {
+  let n = 0;
+  for (let x = m; x !== 0; x &= x - 1) n += 1;
+  return n;
+};
 
 /**
  * Decides whether a table can be cleared by plays alone (the game's rule: one rank up or down,
@@ -133,6 +138,14 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
 
   let key = 0;
   for (let p = 0; p < P; p += 1) key += (height[p] as number) * (weight[p] as number);
+  const shape = positionShape(input.piles);
+  const code = shape?.code;
+  const codeAt = new Int32Array(P + 1);
+  for (let p = 0; p < P; p += 1) codeAt[p + 1] = (codeAt[p] as number) + (height[p] as number) + 1;
+  let shapeKey = 0;
+  for (let p = 0; p < P; p += 1)
+    shapeKey +=
+      code === undefined ? 0 : (code[(codeAt[p] as number) + (height[p] as number)] as number);
   let left = total;
   let positions = 0;
   let budget = Infinity;
@@ -151,6 +164,18 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const ends = new Int32Array(RANKS);
   const phase = new Int32Array(RANKS);
   const degree = new Int32Array(RANKS);
+  const twice = new Int32Array(RANKS);
+  // evenFrom[e]: the edges r (from rank r to r + 1) at an even distance round from rank e.
+  const evenFrom = new Int32Array(RANKS);
+  for (let e = 0; e < RANKS; e += 1)
+    for (let r = 0; r < RANKS; r += 1)
+      if (((r - e + RANKS) % RANKS) % 2 === 0) evenFrom[e] = (evenFrom[e] as number) | (1 << r);
+  const bottoms = (): number => {
+    let m = 0;
+    for (let p = 0; p < P; p += 1)
+      if ((height[p] as number) > 0) m |= 1 << (card[off[p] as number] as number);
+    return m;
+  };
   const steps = new Int32Array(RANKS);
   const group = new Int32Array(RANKS);
 
@@ -255,48 +280,53 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // cycle, the walk goes once round through all k such edges, in one direction or the other,
   // and the group of the top card comes first and, for what is left of it, last. A pile holds
   // the groups it touches in playing order from its free card down, or the walk cannot be.
+  // Twice the steps per edge are odd before e is chosen; choosing e takes 1 from those at an even
+  // distance round from e and adds 1 to the others, so masks of the small values decide most e.
   const walkFits = (top: number): boolean => {
-    let bottoms = 0;
-    for (let p = 0; p < P; p += 1)
-      if ((height[p] as number) > 0) bottoms |= 1 << (card[off[p] as number] as number);
     let met = 0;
-    for (let r = 0; r < RANKS; r += 1) {
-      visits[r] = (count[r] as number) + (r === top ? 1 : 0);
-      if (visits[r] !== 0) met += 1;
+    let alternating = 0;
+    for (let j = 1; j <= RANKS; j += 1) {
+      const r = j % RANKS;
+      const v = (count[r] as number) + (r === top ? 1 : 0);
+      visits[r] = v;
+      if (v !== 0) met += 1;
+      const d = 2 * v - (r === top ? 1 : 0);
+      degree[r] = d;
+      alternating += j % 2 === 1 ? d : -d;
     }
-    for (let ends = bottoms; ends !== 0; ends &= ends - 1) {
+    let minus = 0;
+    let one = 0;
+    let three = 0;
+    let five = 0;
+    for (let r = 0, x = alternating; r < RANKS; r += 1) {
+      if (r > 0) x = 2 * (degree[r] as number) - x;
+      twice[r] = x;
+      if (x < -1) return false;
+      if (x === -1) minus |= 1 << r;
+      else if (x === 1) one |= 1 << r;
+      else if (x === 3) three |= 1 << r;
+      else if (x === 5) five |= 1 << r;
+    }
+    for (let ends = bottoms(); ends !== 0; ends &= ends - 1) {
       const e = lowestBit(ends);
-      let alternating = 0;
-      for (let j = 1; j <= RANKS; j += 1) {
-        const r = j % RANKS;
-        const d = 2 * (visits[r] as number) - (r === top ? 1 : 0) - (r === e ? 1 : 0);
-        degree[r] = d;
-        alternating += j % 2 === 1 ? d : -d;
-      }
-      let x = alternating / 2;
-      steps[0] = x;
-      let ok = x >= 0;
-      let zeros = x === 0 ? 1 : 0;
-      let ones = x === 1 ? 1 : 0;
-      let zero = 0;
-      for (let r = 1; r < RANKS && ok; r += 1) {
-        x = (degree[r] as number) - x;
-        steps[r] = x;
-        if (x < 0) ok = false;
-        else if (x === 0) {
-          zeros += 1;
-          zero = r;
-        } else if (x === 1) ones += 1;
-      }
-      if (!ok) continue;
+      const even = evenFrom[e] as number;
+      if ((minus & even) !== 0) continue;
+      const zeroes = minus | (one & even);
+      const zeros = bitCount(zeroes);
       // A forest of `met` ranks and 13 − zeros edges is connected with exactly met − 1 edges.
       if (zeros > 0 && met - (RANKS - zeros) !== 1) continue;
-      if (zeros > 0 && ones === 0) {
-        if (excursionsFit(zero, top)) return true;
-        continue;
-      }
-      if (ones === 0) return true;
+      const onces = (three & even) | (one & ~even);
+      const twices = (five & even) | (three & ~even);
+      if (onces === 0 && (zeros === 0 || twices === 0)) return true;
+      for (let r = 0; r < RANKS; r += 1)
+        steps[r] = ((twice[r] as number) - (((even >> r) & 1) === 1 ? 1 : -1)) / 2;
+      const ones = bitCount(onces);
       if (zeros > 0) {
+        const zero = lowestBit(zeroes);
+        if (ones === 0) {
+          if (excursionsFit(zero, top)) return true;
+          continue;
+        }
         let g = 0;
         for (let i = 1; i <= RANKS; i += 1) {
           const r = (zero + i) % RANKS;
@@ -378,7 +408,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const search = (top: number, depth: number): boolean => {
     if (left === 0) return true;
     const k = key + top;
-    if (lost.has(k)) return false;
+    // Lost positions by their piles' contents, so that piles holding the same cards interchange.
+    const lk = code === undefined ? k : shapeKey + top;
+    if (lost.has(lk)) return false;
     let pairs = 0;
     let waits = 0;
     for (let m = waiting; m !== 0 && pairs >= 0; m &= m - 1) {
@@ -403,7 +435,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         ? !walkFits(top)
         : !predecessorsSuffice(top) || !walksSuffice(top)
     ) {
-      lost.add(k);
+      lost.add(lk);
       return false;
     }
 
@@ -462,6 +494,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       waiting = nowWaiting;
       height[p] = h;
       key -= weight[p] as number;
+      const at = (codeAt[p] as number) + h;
+      if (code !== undefined) shapeKey += (code[at] as number) - (code[at + 1] as number);
       count[c] = (count[c] as number) - 1;
       left -= 1;
       tops[c] = (tops[c] as number) & ~bit;
@@ -475,6 +509,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       left += 1;
       count[c] = (count[c] as number) + 1;
       key += weight[p] as number;
+      if (code !== undefined) shapeKey += (code[at + 1] as number) - (code[at] as number);
       height[p] = h + 1;
       for (let m = waitingBefore | preferred; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
@@ -483,7 +518,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       waiting = waitingBefore;
       if (aborted) return false;
     }
-    if (pairs === 0) lost.add(k);
+    if (pairs === 0) lost.add(lk);
     else if (pairs > 0) lostWithWaits.add(k, waits);
     return false;
   };
@@ -501,6 +536,51 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       return { winnable: false, verdict: 'undecided', taps: [], positions };
     allowance = Math.ceil(allowance * RESTART_GROWTH);
   }
+}
+
+/**
+ * Codes of pile contents, one per pile and height (pile p at height h is entry
+ * Σ_{q<p}(size_q + 1) + h), whose sum over the piles, times the values above, names the multiset
+ * of contents exactly: a content found on one pile only is a digit of that pile, a content found
+ * on several (an empty pile, equal bottom cards) counts how many piles hold it. Undefined when
+ * the key would not stay a safe integer.
+ */
+function positionShape(piles: readonly (readonly number[])[]): { code: Float64Array } | undefined {
+  const owners = new Map<string, Set<number>>();
+  const contentOf = (p: number, h: number): string =>
+    (piles[p] as readonly number[]).slice(0, h).join();
+  piles.forEach((pile, p) => {
+    for (let h = 0; h <= pile.length; h += 1) {
+      const c = contentOf(p, h);
+      const set = owners.get(c) ?? new Set<number>();
+      set.add(p);
+      owners.set(c, set);
+    }
+  });
+  const size = piles.reduce((n, pile) => n + pile.length + 1, 0);
+  const code = new Float64Array(size);
+  let place = VALUES;
+  const shared = new Map<string, number>();
+  for (const [c, set] of owners) {
+    if (set.size < 2) continue;
+    shared.set(c, place);
+    place *= set.size + 1;
+  }
+  let at = 0;
+  piles.forEach((pile, p) => {
+    let digit = 0;
+    const own: number[] = [];
+    for (let h = 0; h <= pile.length; h += 1) {
+      const c = contentOf(p, h);
+      const weight = shared.get(c);
+      if (weight !== undefined) code[at + h] = weight;
+      else own.push(h);
+    }
+    for (const h of own) code[at + h] = (digit += 1) * place;
+    place *= digit + 1;
+    at += pile.length + 1;
+  });
+  return place <= Number.MAX_SAFE_INTEGER ? { code } : undefined;
 }
 
 export interface ReplayResult {
