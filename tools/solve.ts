@@ -1,17 +1,20 @@
 /**
  * How often a deal can be cleared, and how long the solver takes to decide, for this game's table
  * and for the classic layout of the same rules (17 piles of three, the ace of spades face up, no
- * jokers).
+ * jokers). The deals come from one seeded generator, whatever the number of worker threads.
  *
- *   npm run solve -- --deals 2000 --seed 1
+ *   npm run solve -- --deals 1000000 --seed 1 --workers 8
  */
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { deal, dealClassic } from '../src/game/deal';
 import { mulberry32 } from '../src/engine/random';
 import { solve } from '../src/game/solver';
 import type { Table } from '../src/game/deal';
 import type { Random } from '../src/engine/random';
+import type { Batch, Solved } from './solve-worker';
 
 export interface Measurement {
   readonly deals: number;
@@ -40,6 +43,68 @@ export function measure(
   return { deals, winnable, times };
 }
 
+/** Tables per message to a worker: large enough to keep messages rare, small enough to share out. */
+const BATCH = 500;
+
+// A thread starts as plain JavaScript and first learns to load TypeScript, as the main thread did.
+const boot = (url: URL): URL =>
+  new URL(
+    `data:text/javascript,${encodeURIComponent(
+      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
+register();
+await import(${JSON.stringify(url.href)});`,
+    )}`,
+  );
+
+/** As `measure`, with the solving shared among `workers` threads. */
+export async function measureInParallel(
+  dealer: (random: Random) => Table,
+  deals: number,
+  seed: number,
+  workers: number,
+): Promise<Measurement> {
+  const random = mulberry32(seed);
+  const times = new Float64Array(deals);
+  let winnable = 0;
+  let dealt = 0;
+  const nextBatch = (): Batch | undefined => {
+    if (dealt >= deals) return undefined;
+    const first = dealt;
+    const tables: Table[] = [];
+    for (; dealt < deals && tables.length < BATCH; dealt += 1) tables.push(dealer(random));
+    return { first, tables };
+  };
+  const url = new URL('./solve-worker.ts', import.meta.url);
+  await Promise.all(
+    Array.from({ length: Math.max(1, Math.min(workers, Math.ceil(deals / BATCH))) }, async () => {
+      const worker = new Worker(boot(url));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const send = () => {
+            const batch = nextBatch();
+            if (batch === undefined) resolve();
+            else worker.postMessage(batch);
+          };
+          worker.on('message', (solved: Solved) => {
+            times.set(solved.times, solved.first);
+            solved.winnable.forEach((w) => (winnable += w));
+            send();
+          });
+          worker.on('error', reject);
+          worker.on('exit', (code) =>
+            reject(new Error(`a solver thread stopped with code ${code}`)),
+          );
+          send();
+        });
+      } finally {
+        await worker.terminate();
+      }
+    }),
+  );
+  times.sort();
+  return { deals, winnable, times: Array.from(times) };
+}
+
 /** The value at or below which the fraction q of the sorted values lie (nearest rank). */
 export function percentile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -48,41 +113,75 @@ export function percentile(sorted: readonly number[], q: number): number {
   ] as number;
 }
 
+/** The 95 % Wilson score interval of a share k of n, as fractions. */
+export function shareInterval(k: number, n: number): { low: number; high: number } {
+  const z = 1.959964;
+  const p = k / n;
+  const centre = (p + (z * z) / (2 * n)) / (1 + (z * z) / n);
+  const half = (z / (1 + (z * z) / n)) * Math.sqrt((p * (1 - p)) / n + (z * z) / (4 * n * n));
+  return { low: centre - half, high: centre + half };
+}
+
 export const ms = (t: number): string => `${t < 10 ? t.toFixed(3) : t.toFixed(1)} ms`;
 
-function report(title: string, m: Measurement): void {
-  const share = m.deals === 0 ? 0 : (100 * m.winnable) / m.deals;
+const percent = (x: number): string => `${(100 * x).toFixed(3)} %`;
+
+function report(title: string, m: Measurement, seconds: number): void {
+  const { low, high } = shareInterval(m.winnable, m.deals);
   console.log(title);
-  console.log(`  winnable: ${m.winnable} of ${m.deals} (${share.toFixed(1)}%)`);
   console.log(
-    `  time per deal: median ${ms(percentile(m.times, 0.5))}, p99 ${ms(percentile(m.times, 0.99))}, max ${ms(percentile(m.times, 1))}`,
+    `  winnable: ${m.winnable} of ${m.deals}, ${percent(m.winnable / m.deals)} (95 % interval ${percent(low)} to ${percent(high)}, ± ${(50 * (high - low)).toFixed(3)})`,
+  );
+  console.log(
+    `  time per deal: median ${ms(percentile(m.times, 0.5))}, p99 ${ms(percentile(m.times, 0.99))}, max ${ms(percentile(m.times, 1))}; ${seconds.toFixed(1)} s in all`,
   );
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  const usage =
+    'usage: npm run solve -- [--deals N] [--seed S] [--workers W] [--layout both|game|classic]';
   const { values } = parseArgs({
     options: {
       deals: { type: 'string', default: '1000' },
       seed: { type: 'string', default: '1' },
+      workers: { type: 'string', default: String(availableParallelism()) },
+      layout: { type: 'string', default: 'both' },
     },
   });
   const deals = Number(values.deals);
   const seed = Number(values.seed);
-  if (!Number.isInteger(deals) || deals < 1 || !Number.isInteger(seed)) {
-    console.error(
-      'usage: npm run solve -- [--deals N (a positive whole number)] [--seed S (a whole number)]',
-    );
+  const workers = Number(values.workers);
+  const layout = values.layout;
+  if (
+    !Number.isInteger(deals) ||
+    deals < 1 ||
+    !Number.isInteger(seed) ||
+    !Number.isInteger(workers) ||
+    workers < 1 ||
+    !['both', 'game', 'classic'].includes(layout)
+  ) {
+    console.error(usage);
     process.exitCode = 2;
     return;
   }
-  report(
-    `This game: 18 piles of three and the centre card, 3 jokers; ${deals} deals from seed ${seed}`,
-    measure(deal, deals, seed),
-  );
-  report(
-    `Classic layout: 17 piles of three, the ace of spades face up, no jokers; ${deals} deals from seed ${seed}`,
-    measure(dealClassic, deals, seed),
-  );
+  const layouts: [string, (random: Random) => Table][] = [];
+  if (layout !== 'classic') {
+    layouts.push([
+      `This game: 18 piles of three and the centre card, 3 jokers; ${deals} deals from seed ${seed}, ${workers} threads`,
+      deal,
+    ]);
+  }
+  if (layout !== 'game') {
+    layouts.push([
+      `Classic layout: 17 piles of three, the ace of spades face up, no jokers; ${deals} deals from seed ${seed}, ${workers} threads`,
+      dealClassic,
+    ]);
+  }
+  for (const [title, dealer] of layouts) {
+    const started = performance.now();
+    const m = await measureInParallel(dealer, deals, seed, workers);
+    report(title, m, (performance.now() - started) / 1000);
+  }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

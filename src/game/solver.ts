@@ -31,6 +31,8 @@ export interface SolveOptions {
 
 /** Each restart may search this many times as many positions as the one before. */
 const RESTART_GROWTH = 1.5;
+/** Past this allowance the search runs to the end: restarts have paid off by then if at all. */
+const RESTART_LIMIT = 20000;
 /** Jitter of the order of plays on restarts, in steps of its score. */
 const RESTART_JITTER = 1;
 
@@ -70,17 +72,16 @@ const bitCount = (m: number): number => {
  *   left plus one, the first starting at the top card. A rank met c times takes part in at most
  *   2c steps, so the walks can take at most a b-matching's worth of steps on the cycle of ranks;
  *   ranks separated by missing ranks need a walk each.
- * - Equal cards: if x is played while an equal card y is free and preferred (on a taller pile, or
- *   as tall and further left), a solution that plays y later without first playing the card
- *   under x stays a solution with x and y swapped, and it comes earlier when solutions are
- *   compared play by play in that preference. The earliest solution therefore never does so: y
- *   waits for the card under x, and x is not played at all if nothing lies under it. A position
- *   with waits is remembered as lost together with its waits; the earliest solution from it, if
- *   any, breaks one of them. The preference depends on the position alone, not on the order in
- *   which plays are tried, so these records hold across restarts.
+ * - Equal cards: if x is played while an equal card y is free and preferred (it comes first in
+ *   the order of plays, a function of the position within one run), a solution that plays y
+ *   later without first playing the card under x stays a solution with x and y swapped, and it
+ *   comes earlier when solutions are compared play by play in that order. The earliest solution
+ *   therefore never does so: y waits for the card under x, and x is not played at all if nothing
+ *   lies under it. A position with waits is remembered as lost, for the run, together with its
+ *   waits: the earliest solution from it, if any, breaks one of them.
  *
  * A search that wanders into a large lost region is cut off and restarted with a jittered order
- * of plays and a larger allowance; what was proved lost stays known.
+ * of plays and a larger allowance, up to a limit; what was proved lost without waits stays known.
  */
 export function solve(input: SolveInput, options: SolveOptions = {}): SolveResult {
   const P = input.piles.length;
@@ -473,11 +474,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const h = (height[p] as number) - 1;
       const c = card[(off[p] as number) + h] as number;
       const bit = 1 << p;
-      const own = height[p] as number;
+      const own = merit[base + p] as number;
       let preferred = 0;
       for (let m = (tops[c] as number) & ~bit; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
-        const other = height[q] as number;
+        const other = merit[base + q] as number;
         if (other > own || (other === own && q < p)) preferred |= 1 << q;
       }
       // Nothing lies under this card, so an equal card preferred to it could never follow it.
@@ -525,10 +526,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
 
   let allowance = options.restartAfter ?? 256;
   for (let run = 0; ; run += 1) {
-    budget = Math.min(positions + allowance, maxPositions);
+    budget = Math.min(allowance > RESTART_LIMIT ? Infinity : positions + allowance, maxPositions);
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
+    lostWithWaits.clear();
     if (search(start, 0))
       return { winnable: true, verdict: 'winnable', taps: path.slice(), positions };
     if (!aborted) return { winnable: false, verdict: 'unwinnable', taps: [], positions };
