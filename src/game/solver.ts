@@ -134,6 +134,39 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // played; `waiting` has bit q while wait[q] is not 0.
   const wait = new Int32Array(P);
   let waiting = 0;
+  // The cards of each rank, as indices into `card`, and the pile of each card.
+  const pileOf = new Int32Array(total);
+  for (let p = 0; p < P; p += 1) pileOf.fill(p, off[p] as number, off[p + 1] as number);
+  const rankFrom = new Int32Array(VALUES + 1);
+  for (let i = 0; i < total; i += 1)
+    rankFrom[(card[i] as number) + 1] = (rankFrom[(card[i] as number) + 1] as number) + 1;
+  for (let v = 0; v < VALUES; v += 1)
+    rankFrom[v + 1] = (rankFrom[v + 1] as number) + (rankFrom[v] as number);
+  const byRank = new Int32Array(total);
+  {
+    const next = rankFrom.slice();
+    for (let i = 0; i < total; i += 1) {
+      const v = card[i] as number;
+      byRank[next[v] as number] = i;
+      next[v] = (next[v] as number) + 1;
+    }
+  }
+  // above[a] has bit b while some pile holds a rank a above a rank b; `pairCount` counts them.
+  const above = new Int32Array(VALUES);
+  const pairCount = new Int32Array(VALUES * VALUES);
+  // Piles of three cards or more.
+  let tall = 0;
+  for (let p = 0; p < P; p += 1) {
+    const h = height[p] as number;
+    if (h >= 3) tall |= 1 << p;
+    for (let i = 1; i < h; i += 1)
+      for (let j = 0; j < i; j += 1) {
+        const a = card[(off[p] as number) + i] as number;
+        const b = card[(off[p] as number) + j] as number;
+        pairCount[a * VALUES + b] = (pairCount[a * VALUES + b] as number) + 1;
+        above[a] = (above[a] as number) | (1 << b);
+      }
+  }
   const pairRadix = P * P + 1;
   const maxPairs = Math.floor(Math.log(Number.MAX_SAFE_INTEGER) / Math.log(pairRadix));
 
@@ -177,7 +210,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       if ((height[p] as number) > 0) m |= 1 << (card[off[p] as number] as number);
     return m;
   };
-  const steps = new Int32Array(RANKS);
+  const signatures = new Float64Array(RANKS);
   const group = new Int32Array(RANKS);
 
   // A function of the position and the run, so that a restart tries plays in another order.
@@ -283,6 +316,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // the groups it touches in playing order from its free card down, or the walk cannot be.
   // Twice the steps per edge are odd before e is chosen; choosing e takes 1 from those at an even
   // distance round from e and adds 1 to the others, so masks of the small values decide most e.
+  let lastEnd = 0;
+  const served = (e: number): boolean => {
+    lastEnd = e;
+    return true;
+  };
   const walkFits = (top: number): boolean => {
     let met = 0;
     let alternating = 0;
@@ -308,8 +346,13 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       else if (x === 3) three |= 1 << r;
       else if (x === 5) five |= 1 << r;
     }
-    for (let ends = bottoms(); ends !== 0; ends &= ends - 1) {
-      const e = lowestBit(ends);
+    let tried = 0;
+    // The last rank that served the position before usually serves this one too.
+    for (
+      let ends = bottoms(), e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
+      ends !== 0;
+      ends &= ~(1 << e), e = lowestBit(ends)
+    ) {
       const even = evenFrom[e] as number;
       if ((minus & even) !== 0) continue;
       const zeroes = minus | (one & even);
@@ -318,37 +361,47 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       if (zeros > 0 && met - (RANKS - zeros) !== 1) continue;
       const onces = (three & even) | (one & ~even);
       const twices = (five & even) | (three & ~even);
-      if (onces === 0 && (zeros === 0 || twices === 0)) return true;
-      for (let r = 0; r < RANKS; r += 1)
-        steps[r] = ((twice[r] as number) - (((even >> r) & 1) === 1 ? 1 : -1)) / 2;
+      if (onces === 0 && (zeros === 0 || twices === 0)) return served(e);
       const ones = bitCount(onces);
+      // The orders below depend on e only through these masks and, on a path, the direction.
+      const forward =
+        zeros > 0 &&
+        (top - lowestBit(zeroes) + RANKS - 1) % RANKS <=
+          (e - lowestBit(zeroes) + RANKS - 1) % RANKS;
+      const signature =
+        zeros === 0 ? onces : onces + (twices << RANKS) + (forward ? 3 : 2) * 2 ** (2 * RANKS);
+      let seen = false;
+      for (let i = 0; i < tried && !seen; i += 1) seen = signatures[i] === signature;
+      if (seen) continue;
+      signatures[tried] = signature;
+      tried += 1;
       if (zeros > 0) {
         const zero = lowestBit(zeroes);
         if (ones === 0) {
-          if (excursionsFit(zero, top)) return true;
+          if (excursionsFit(zero, top, twices)) return served(e);
           continue;
         }
         let g = 0;
         for (let i = 1; i <= RANKS; i += 1) {
           const r = (zero + i) % RANKS;
           group[r] = g;
-          if (steps[r] === 1) g += 1;
+          if ((onces >> r) & 1) g += 1;
         }
         const from = group[top] as number;
-        const forward = from <= (group[e] as number);
         for (let r = 0; r < RANKS; r += 1)
           phase[r] = forward ? (group[r] as number) - from : from - (group[r] as number);
-        if (phasesFit(ones) && excursionsFit(zero, top)) return true;
+        if (phasesFit(ones, false) && entriesFit(onces) && excursionsFit(zero, top, twices))
+          return served(e);
       } else {
-        if (ones < 2) return true;
+        if (ones < 2) return served(e);
         for (let direction = 1; direction >= -1; direction -= 2) {
           let crossed = 0;
           for (let i = 0; i < RANKS; i += 1) {
             const r = (top + direction * i + RANKS) % RANKS;
             phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
-            if (steps[direction === 1 ? r : (r + RANKS - 1) % RANKS] === 1) crossed += 1;
+            if ((onces >> (direction === 1 ? r : (r + RANKS - 1) % RANKS)) & 1) crossed += 1;
           }
-          if (phasesFit(ones)) return true;
+          if (phasesFit(ones, true)) return served(e);
         }
       }
     }
@@ -357,19 +410,24 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
 
   // On a path of ranks, an edge stepped over twice is crossed out and back once: the ranks beyond
   // it, away from the top card, are played in one go, so no pile holds a card of theirs, then
-  // another card, then one of theirs again.
-  const excursionsFit = (zero: number, top: number): boolean => {
+  // another card, then one of theirs again (which takes a pile of three or more). That run
+  // starts and ends with a card of the rank at the far end of the edge: one with no card of the
+  // run above it, and one with no card of the run below it.
+  const excursionsFit = (zero: number, top: number, twices: number): boolean => {
     const at = (r: number): number => (r - zero - 1 + 2 * RANKS) % RANKS;
     const home = at(top);
-    for (let b = 0; b < RANKS; b += 1) {
-      if (steps[b] !== 2) continue;
+    for (let edges = twices; edges !== 0; edges &= edges - 1) {
+      const b = lowestBit(edges);
       let far = 0;
       const cut = at(b);
       for (let r = 0; r < RANKS; r += 1) {
         const pos = at(r);
         if (home <= cut ? pos > cut : pos <= cut) far |= 1 << r;
       }
-      for (let p = 0; p < P; p += 1) {
+      const end = home <= cut ? (b + 1) % RANKS : b;
+      if (!someCard(end, ~far, true) || !someCard(end, ~far, false)) return false;
+      for (let piles = tall; piles !== 0; piles &= piles - 1) {
+        const p = lowestBit(piles);
         let state = 0; // 0 before the ranks beyond, 1 among them, 2 after them
         for (
           let i = (off[p] as number) + (height[p] as number) - 1;
@@ -387,10 +445,61 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return true;
   };
 
+  // Whether some card of rank r on the table has only ranks in `allowed` above it (`over`) or
+  // below it.
+  const someCard = (r: number, allowed: number, over: boolean): boolean => {
+    for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1) {
+      const i = byRank[j] as number;
+      const p = pileOf[i] as number;
+      const topIndex = (off[p] as number) + (height[p] as number) - 1;
+      if (i > topIndex) continue;
+      let ok = true;
+      for (let x = over ? i + 1 : (off[p] as number); ok && x < (over ? topIndex + 1 : i); x += 1)
+        ok = ((allowed >> (card[x] as number)) & 1) === 1;
+      if (ok) return true;
+    }
+    return false;
+  };
+
+  // A group after the first is entered over its edge stepped over once: its first card, of the
+  // rank at that end, has only earlier groups above it; the groups before end with a card of the
+  // rank at the other end with only later groups below it, or with the top card if they have none
+  // on the table.
+  const entriesFit = (onces: number): boolean => {
+    for (let edges = onces; edges !== 0; edges &= edges - 1) {
+      const b = lowestBit(edges);
+      const c = (b + 1) % RANKS;
+      const [from, to] = (phase[b] as number) < (phase[c] as number) ? [b, c] : [c, b];
+      let earlier = 0;
+      let cardsBefore = 0;
+      for (let r = 0; r < RANKS; r += 1)
+        if ((phase[r] as number) < (phase[to] as number)) {
+          earlier |= 1 << r;
+          cardsBefore += count[r] as number;
+        }
+      if (!someCard(to, earlier, true)) return false;
+      // Before the first group's cards are played, the top card ends it.
+      if (cardsBefore > 0 && !someCard(from, ~earlier, false)) return false;
+    }
+    return true;
+  };
+
   // Whether every pile lets its cards be played in ascending `phase`: a card above another is
-  // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`.
-  const phasesFit = (last: number): boolean => {
-    for (let p = 0; p < P; p += 1) {
+  // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`, card by card, so a
+  // pair with one never clashes; only a pile of three or more can hold a fixed phase, then a
+  // FLEXIBLE card that must therefore be played last, then an earlier phase.
+  const phasesFit = (last: number, flexible: boolean): boolean => {
+    for (let a = 0; a < RANKS; a += 1) {
+      const f = phase[a] as number;
+      if (f === FLEXIBLE || f === 0 || count[a] === 0) continue;
+      for (let m = above[a] as number; m !== 0; m &= m - 1) {
+        const g = phase[lowestBit(m)] as number;
+        if (g !== FLEXIBLE && g < f) return false;
+      }
+    }
+    if (!flexible) return true;
+    for (let piles = tall; piles !== 0; piles &= piles - 1) {
+      const p = lowestBit(piles);
       let now = 0;
       for (
         let i = (off[p] as number) + (height[p] as number) - 1;
@@ -494,6 +603,13 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       }
       waiting = nowWaiting;
       height[p] = h;
+      if (h === 2) tall &= ~bit;
+      for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
+        const b = card[j] as number;
+        const n = (pairCount[a + b] as number) - 1;
+        pairCount[a + b] = n;
+        if (n === 0) above[c] = (above[c] as number) & ~(1 << b);
+      }
       key -= weight[p] as number;
       const at = (codeAt[p] as number) + h;
       if (code !== undefined) shapeKey += (code[at] as number) - (code[at + 1] as number);
@@ -512,6 +628,12 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       key += weight[p] as number;
       if (code !== undefined) shapeKey += (code[at + 1] as number) - (code[at] as number);
       height[p] = h + 1;
+      if (h === 2) tall |= bit;
+      for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
+        const b = card[j] as number;
+        pairCount[a + b] = (pairCount[a + b] as number) + 1;
+        above[c] = (above[c] as number) | (1 << b);
+      }
       for (let m = waitingBefore | preferred; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
         wait[q] = (waitingBefore >> q) & 1 ? (waitSaved[base + q] as number) : 0;
