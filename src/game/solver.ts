@@ -211,6 +211,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return m;
   };
   const signatures = new Float64Array(RANKS);
+  // Round the cycle: the ranks either side of the i-th edge crossed.
+  const crossFrom = new Int32Array(RANKS + 1);
+  const crossTo = new Int32Array(RANKS + 1);
   const group = new Int32Array(RANKS);
 
   // A function of the position and the run, so that a restart tries plays in another order.
@@ -399,9 +402,13 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           for (let i = 0; i < RANKS; i += 1) {
             const r = (top + direction * i + RANKS) % RANKS;
             phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
-            if ((onces >> (direction === 1 ? r : (r + RANKS - 1) % RANKS)) & 1) crossed += 1;
+            if ((onces >> (direction === 1 ? r : (r + RANKS - 1) % RANKS)) & 1) {
+              crossed += 1;
+              crossFrom[crossed] = r;
+              crossTo[crossed] = (r + direction + RANKS) % RANKS;
+            }
           }
-          if (phasesFit(ones, true)) return served(e);
+          if (phasesFit(ones, true) && roundEntriesFit(ones)) return served(e);
         }
       }
     }
@@ -441,6 +448,25 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           } else if (state === 1) state = 2;
         }
       }
+    }
+    return true;
+  };
+
+  // The same once round the cycle: crossing i enters phase i (the top card's group again after
+  // the last); its first card has only cards of earlier phases or of the top card's group above
+  // it, and from the second crossing on, the phase left ends with a card with only later phases
+  // or that group below it.
+  const roundEntriesFit = (ones: number): boolean => {
+    let flexible = 0;
+    for (let r = 0; r < RANKS; r += 1) if (phase[r] === FLEXIBLE) flexible |= 1 << r;
+    for (let i = 1; i <= ones; i += 1) {
+      let earlier = flexible;
+      for (let r = 0; r < RANKS; r += 1) {
+        const f = phase[r] as number;
+        if (f !== FLEXIBLE && f < i) earlier |= 1 << r;
+      }
+      if (!someCard(crossTo[i] as number, earlier, true)) return false;
+      if (i > 1 && !someCard(crossFrom[i] as number, ~earlier | flexible, false)) return false;
     }
     return true;
   };
