@@ -47,6 +47,14 @@ function valueIndex(value: number): number {
   throw new RangeError(`no card has the value ${value}`);
 }
 
+const ALL_RANKS = (1 << RANKS) - 1;
+// arcAfter[z·13 + c]: the ranks more than c steps past the edge z (from rank z to z + 1).
+const arcAfter = new Int32Array(RANKS * RANKS);
+for (let z = 0; z < RANKS; z += 1)
+  for (let c = 0; c < RANKS; c += 1)
+    for (let i = c + 1; i < RANKS; i += 1)
+      arcAfter[z * RANKS + c] = (arcAfter[z * RANKS + c] as number) | (1 << ((z + 1 + i) % RANKS));
+
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
 const bitCount = (m: number): number => {
   let n = 0;
@@ -364,15 +372,15 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       if (zeros > 0 && met - (RANKS - zeros) !== 1) continue;
       const onces = (three & even) | (one & ~even);
       const twices = (five & even) | (three & ~even);
-      if (onces === 0 && (zeros === 0 || twices === 0)) return served(e);
+      if (onces === 0 && zeros === 0) return served(e);
       const ones = bitCount(onces);
-      // The orders below depend on e only through these masks and, on a path, the direction.
+      // Round the cycle the orders below depend on e only through these masks.
       const forward =
         zeros > 0 &&
         (top - lowestBit(zeroes) + RANKS - 1) % RANKS <=
           (e - lowestBit(zeroes) + RANKS - 1) % RANKS;
       const signature =
-        zeros === 0 ? onces : onces + (twices << RANKS) + (forward ? 3 : 2) * 2 ** (2 * RANKS);
+        zeros === 0 ? onces : onces + (twices << RANKS) + (e + RANKS) * 2 ** (2 * RANKS);
       let seen = false;
       for (let i = 0; i < tried && !seen; i += 1) seen = signatures[i] === signature;
       if (seen) continue;
@@ -380,6 +388,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       tried += 1;
       if (zeros > 0) {
         const zero = lowestBit(zeroes);
+        if (!cutsFit(zero, top, even)) continue;
         if (ones === 0) {
           if (excursionsFit(zero, top, twices)) return served(e);
           continue;
@@ -393,8 +402,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         const from = group[top] as number;
         for (let r = 0; r < RANKS; r += 1)
           phase[r] = forward ? (group[r] as number) - from : from - (group[r] as number);
-        if (phasesFit(ones, false) && entriesFit(onces) && excursionsFit(zero, top, twices))
-          return served(e);
+        if (phasesFit(ones, false) && excursionsFit(zero, top, twices)) return served(e);
       } else {
         if (ones < 2) return served(e);
         for (let direction = 1; direction >= -1; direction -= 2) {
@@ -417,9 +425,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
 
   // On a path of ranks, an edge stepped over twice is crossed out and back once: the ranks beyond
   // it, away from the top card, are played in one go, so no pile holds a card of theirs, then
-  // another card, then one of theirs again (which takes a pile of three or more). That run
-  // starts and ends with a card of the rank at the far end of the edge: one with no card of the
-  // run above it, and one with no card of the run below it.
+  // another card, then one of theirs again (which takes a pile of three or more).
   const excursionsFit = (zero: number, top: number, twices: number): boolean => {
     const at = (r: number): number => (r - zero - 1 + 2 * RANKS) % RANKS;
     const home = at(top);
@@ -431,8 +437,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         const pos = at(r);
         if (home <= cut ? pos > cut : pos <= cut) far |= 1 << r;
       }
-      const end = home <= cut ? (b + 1) % RANKS : b;
-      if (!someCard(end, ~far, true) || !someCard(end, ~far, false)) return false;
       for (let piles = tall; piles !== 0; piles &= piles - 1) {
         const p = lowestBit(piles);
         let state = 0; // 0 before the ranks beyond, 1 among them, 2 after them
@@ -471,6 +475,34 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return true;
   };
 
+  // On a path of ranks, every edge the walk steps over splits the ranks into the top card's side
+  // and the far side. The far side is first entered with a card of the far end's rank, which
+  // has only cards of the top card's side above it. If the edge is stepped over an odd number of
+  // times the walk ends on the far side, and the top card's side is left for good from a card
+  // of the near end's rank with only far cards below it (or from the top card itself, if that
+  // side has no card on the table); if even, the far side is left for good from a card of the
+  // far end's rank with only cards of the top card's side below it.
+  const cutsFit = (zero: number, top: number, even: number): boolean => {
+    const home = (top - zero - 1 + 2 * RANKS) % RANKS;
+    for (let b = 0; b < RANKS; b += 1) {
+      const x = ((twice[b] as number) - (((even >> b) & 1) === 1 ? 1 : -1)) / 2;
+      if (x <= 0) continue;
+      const cut = (b - zero - 1 + 2 * RANKS) % RANKS;
+      const after = arcAfter[zero * RANKS + cut] as number;
+      const far = home <= cut ? after : ALL_RANKS & ~after;
+      const near = home <= cut ? b : (b + 1) % RANKS;
+      const end = home <= cut ? (b + 1) % RANKS : b;
+      if (!someCard(end, ~far, true)) return false;
+      if (x % 2 === 1) {
+        let nearCards = 0;
+        for (let r = 0; r < RANKS; r += 1)
+          if (((far >> r) & 1) === 0) nearCards += count[r] as number;
+        if (nearCards > 0 && !someCard(near, far, false)) return false;
+      } else if (!someCard(end, ~far, false)) return false;
+    }
+    return true;
+  };
+
   // Whether some card of rank r on the table has only ranks in `allowed` above it (`over`) or
   // below it.
   const someCard = (r: number, allowed: number, over: boolean): boolean => {
@@ -485,29 +517,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       if (ok) return true;
     }
     return false;
-  };
-
-  // A group after the first is entered over its edge stepped over once: its first card, of the
-  // rank at that end, has only earlier groups above it; the groups before end with a card of the
-  // rank at the other end with only later groups below it, or with the top card if they have none
-  // on the table.
-  const entriesFit = (onces: number): boolean => {
-    for (let edges = onces; edges !== 0; edges &= edges - 1) {
-      const b = lowestBit(edges);
-      const c = (b + 1) % RANKS;
-      const [from, to] = (phase[b] as number) < (phase[c] as number) ? [b, c] : [c, b];
-      let earlier = 0;
-      let cardsBefore = 0;
-      for (let r = 0; r < RANKS; r += 1)
-        if ((phase[r] as number) < (phase[to] as number)) {
-          earlier |= 1 << r;
-          cardsBefore += count[r] as number;
-        }
-      if (!someCard(to, earlier, true)) return false;
-      // Before the first group's cards are played, the top card ends it.
-      if (cardsBefore > 0 && !someCard(from, ~earlier, false)) return false;
-    }
-    return true;
   };
 
   // Whether every pile lets its cards be played in ascending `phase`: a card above another is
@@ -587,7 +596,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const score =
         c === JOKER
           ? -1000
-          : 4 * (count[c] as number) + (height[p] as number) + jitterSize * jitter(k, p);
+          : 4 * (count[c] as number) +
+            (height[p] as number) +
+            (jitterSize === 0 ? 0 : jitterSize * jitter(k, p));
       merit[base + p] = score;
       if ((waiting >> p) & 1) continue;
       let j = n;
