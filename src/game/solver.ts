@@ -55,6 +55,18 @@ for (let z = 0; z < RANKS; z += 1)
     for (let i = c + 1; i < RANKS; i += 1)
       arcAfter[z * RANKS + c] = (arcAfter[z * RANKS + c] as number) | (1 << ((z + 1 + i) % RANKS));
 
+// Row t (upwards) or 13 + t (downwards) of 14: the ranks met going round from rank t, and the
+// edges stepped over leaving each.
+const roundRank = new Int32Array(2 * RANKS * (RANKS + 1));
+const roundEdge = new Int32Array(2 * RANKS * (RANKS + 1));
+for (let row = 0; row < 2 * RANKS; row += 1)
+  for (let i = 0; i <= RANKS; i += 1) {
+    const up = row < RANKS;
+    const r = ((row % RANKS) + (up ? i : RANKS * RANKS - i)) % RANKS;
+    roundRank[row * (RANKS + 1) + i] = r;
+    roundEdge[row * (RANKS + 1) + i] = up ? r : (r + RANKS - 1) % RANKS;
+  }
+
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
 const bitCount = (m: number): number => {
   let n = 0;
@@ -159,6 +171,26 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       next[v] = (next[v] as number) + 1;
     }
   }
+  // The ranks above and below each card in its pile.
+  const coverAbove = new Int32Array(total);
+  const coverBelow = new Int32Array(total);
+  const recover = (p: number): void => {
+    for (
+      let i = (off[p] as number) + (height[p] as number) - 1, m = 0;
+      i >= (off[p] as number);
+      i -= 1
+    ) {
+      coverAbove[i] = m;
+      m |= 1 << (card[i] as number);
+    }
+  };
+  for (let p = 0; p < P; p += 1) {
+    recover(p);
+    for (let i = off[p] as number, m = 0; i < (off[p + 1] as number); i += 1) {
+      coverBelow[i] = m;
+      m |= 1 << (card[i] as number);
+    }
+  }
   // above[a] has bit b while some pile holds a rank a above a rank b; `pairCount` counts them.
   const above = new Int32Array(VALUES);
   const pairCount = new Int32Array(VALUES * VALUES);
@@ -212,16 +244,20 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   for (let e = 0; e < RANKS; e += 1)
     for (let r = 0; r < RANKS; r += 1)
       if (((r - e + RANKS) % RANKS) % 2 === 0) evenFrom[e] = (evenFrom[e] as number) | (1 << r);
-  const bottoms = (): number => {
-    let m = 0;
-    for (let p = 0; p < P; p += 1)
-      if ((height[p] as number) > 0) m |= 1 << (card[off[p] as number] as number);
-    return m;
-  };
+  // bottomCount[r]: the piles with a bottom card of rank r still on the table.
+  const bottomCount = new Int32Array(VALUES);
+  let bottomRanks = 0;
+  for (let p = 0; p < P; p += 1)
+    if ((height[p] as number) > 0) {
+      const r = card[off[p] as number] as number;
+      bottomCount[r] = (bottomCount[r] as number) + 1;
+      bottomRanks |= 1 << r;
+    }
   const signatures = new Float64Array(RANKS);
   // Round the cycle: the ranks either side of the i-th edge crossed.
   const crossFrom = new Int32Array(RANKS + 1);
   const crossTo = new Int32Array(RANKS + 1);
+  const phaseRanks = new Int32Array(RANKS + 1);
   const group = new Int32Array(RANKS);
 
   // A function of the position and the run, so that a restart tries plays in another order.
@@ -360,7 +396,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     let tried = 0;
     // The last rank that served the position before usually serves this one too.
     for (
-      let ends = bottoms(), e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
+      let ends = bottomRanks & ALL_RANKS, e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
       ends !== 0;
       ends &= ~(1 << e), e = lowestBit(ends)
     ) {
@@ -379,8 +415,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         zeros > 0 &&
         (top - lowestBit(zeroes) + RANKS - 1) % RANKS <=
           (e - lowestBit(zeroes) + RANKS - 1) % RANKS;
-      const signature =
-        zeros === 0 ? onces : onces + (twices << RANKS) + (e + RANKS) * 2 ** (2 * RANKS);
+      const signature = zeros === 0 ? onces : onces + (twices << RANKS) + (e + RANKS) * 67108864;
       let seen = false;
       for (let i = 0; i < tried && !seen; i += 1) seen = signatures[i] === signature;
       if (seen) continue;
@@ -394,8 +429,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           continue;
         }
         let g = 0;
-        for (let i = 1; i <= RANKS; i += 1) {
-          const r = (zero + i) % RANKS;
+        const row = ((zero + 1) % RANKS) * (RANKS + 1);
+        for (let i = 0; i < RANKS; i += 1) {
+          const r = roundRank[row + i] as number;
           group[r] = g;
           if ((onces >> r) & 1) g += 1;
         }
@@ -407,13 +443,14 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         if (ones < 2) return served(e);
         for (let direction = 1; direction >= -1; direction -= 2) {
           let crossed = 0;
+          const row = (direction === 1 ? top : RANKS + top) * (RANKS + 1);
           for (let i = 0; i < RANKS; i += 1) {
-            const r = (top + direction * i + RANKS) % RANKS;
+            const r = roundRank[row + i] as number;
             phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
-            if ((onces >> (direction === 1 ? r : (r + RANKS - 1) % RANKS)) & 1) {
+            if ((onces >> (roundEdge[row + i] as number)) & 1) {
               crossed += 1;
               crossFrom[crossed] = r;
-              crossTo[crossed] = (r + direction + RANKS) % RANKS;
+              crossTo[crossed] = roundRank[row + i + 1] as number;
             }
           }
           if (phasesFit(ones, true) && roundEntriesFit(ones)) return served(e);
@@ -462,13 +499,14 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // or that group below it.
   const roundEntriesFit = (ones: number): boolean => {
     let flexible = 0;
-    for (let r = 0; r < RANKS; r += 1) if (phase[r] === FLEXIBLE) flexible |= 1 << r;
-    for (let i = 1; i <= ones; i += 1) {
-      let earlier = flexible;
-      for (let r = 0; r < RANKS; r += 1) {
-        const f = phase[r] as number;
-        if (f !== FLEXIBLE && f < i) earlier |= 1 << r;
-      }
+    phaseRanks.fill(0, 0, ones + 1);
+    for (let r = 0; r < RANKS; r += 1) {
+      const f = phase[r] as number;
+      if (f === FLEXIBLE) flexible |= 1 << r;
+      else phaseRanks[f] = (phaseRanks[f] as number) | (1 << r);
+    }
+    for (let i = 1, earlier = flexible; i <= ones; i += 1) {
+      earlier |= phaseRanks[i - 1] as number;
       if (!someCard(crossTo[i] as number, earlier, true)) return false;
       if (i > 1 && !someCard(crossFrom[i] as number, ~earlier | flexible, false)) return false;
     }
@@ -509,12 +547,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1) {
       const i = byRank[j] as number;
       const p = pileOf[i] as number;
-      const topIndex = (off[p] as number) + (height[p] as number) - 1;
-      if (i > topIndex) continue;
-      let ok = true;
-      for (let x = over ? i + 1 : (off[p] as number); ok && x < (over ? topIndex + 1 : i); x += 1)
-        ok = ((allowed >> (card[x] as number)) & 1) === 1;
-      if (ok) return true;
+      if (i >= (off[p] as number) + (height[p] as number)) continue;
+      if ((((over ? coverAbove[i] : coverBelow[i]) as number) & ~allowed) === 0) return true;
     }
     return false;
   };
@@ -640,6 +674,12 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       }
       waiting = nowWaiting;
       height[p] = h;
+      recover(p);
+      if (h === 0) {
+        const n = (bottomCount[c] as number) - 1;
+        bottomCount[c] = n;
+        if (n === 0) bottomRanks &= ~(1 << c);
+      }
       if (h === 2) tall &= ~bit;
       for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
         const b = card[j] as number;
@@ -665,6 +705,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       key += weight[p] as number;
       if (code !== undefined) shapeKey += (code[at + 1] as number) - (code[at] as number);
       height[p] = h + 1;
+      recover(p);
+      if (h === 0) {
+        bottomCount[c] = (bottomCount[c] as number) + 1;
+        bottomRanks |= 1 << c;
+      }
       if (h === 2) tall |= bit;
       for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
         const b = card[j] as number;
