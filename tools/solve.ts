@@ -19,6 +19,8 @@ import type { Batch, Solved } from './solve-worker';
 export interface Measurement {
   readonly deals: number;
   readonly winnable: number;
+  /** Deals left undecided when the allowance of positions ran out. */
+  readonly undecided: number;
   /** Milliseconds per deal, ascending. */
   readonly times: readonly number[];
 }
@@ -40,7 +42,7 @@ export function measure(
     if (verdict === 'winnable') winnable += 1;
   }
   times.sort((a, b) => a - b);
-  return { deals, winnable, times };
+  return { deals, winnable, undecided: 0, times };
 }
 
 /** Tables per message to a worker: large enough to keep messages rare, small enough to share out. */
@@ -62,17 +64,19 @@ export async function measureInParallel(
   deals: number,
   seed: number,
   workers: number,
+  maxPositions = Infinity,
 ): Promise<Measurement> {
   const random = mulberry32(seed);
   const times = new Float64Array(deals);
   let winnable = 0;
+  let undecided = 0;
   let dealt = 0;
   const nextBatch = (): Batch | undefined => {
     if (dealt >= deals) return undefined;
     const first = dealt;
     const tables: Table[] = [];
     for (; dealt < deals && tables.length < BATCH; dealt += 1) tables.push(dealer(random));
-    return { first, tables };
+    return { first, tables, maxPositions };
   };
   const url = new URL('./solve-worker.ts', import.meta.url);
   await Promise.all(
@@ -87,7 +91,10 @@ export async function measureInParallel(
           };
           worker.on('message', (solved: Solved) => {
             times.set(solved.times, solved.first);
-            solved.winnable.forEach((w) => (winnable += w));
+            solved.winnable.forEach((w) => {
+              if (w === 1) winnable += 1;
+              else if (w === 2) undecided += 1;
+            });
             send();
           });
           worker.on('error', reject);
@@ -102,7 +109,7 @@ export async function measureInParallel(
     }),
   );
   times.sort();
-  return { deals, winnable, times: Array.from(times) };
+  return { deals, winnable, undecided, times: Array.from(times) };
 }
 
 /** The value at or below which the fraction q of the sorted values lie (nearest rank). */
@@ -127,11 +134,20 @@ export const ms = (t: number): string => `${t < 10 ? t.toFixed(3) : t.toFixed(1)
 const percent = (x: number): string => `${(100 * x).toFixed(3)} %`;
 
 function report(title: string, m: Measurement, seconds: number): void {
-  const { low, high } = shareInterval(m.winnable, m.deals);
   console.log(title);
+  const decided = m.deals - m.undecided;
+  const { low, high } = shareInterval(m.winnable, decided);
   console.log(
-    `  winnable: ${m.winnable} of ${m.deals}, ${percent(m.winnable / m.deals)} (95 % interval ${percent(low)} to ${percent(high)}, ± ${(50 * (high - low)).toFixed(3)})`,
+    `  winnable: ${m.winnable} of ${decided}, ${percent(m.winnable / decided)} (95 % interval ${percent(low)} to ${percent(high)}, ± ${(50 * (high - low)).toFixed(3)})`,
   );
+  if (m.undecided > 0) {
+    // Every undecided deal lost, or every one won: the share over all deals lies between.
+    const least = shareInterval(m.winnable, m.deals).low;
+    const most = shareInterval(m.winnable + m.undecided, m.deals).high;
+    console.log(
+      `  undecided: ${m.undecided} deals ran out of positions; over all ${m.deals} the share lies in ${percent(least)} to ${percent(most)}`,
+    );
+  }
   console.log(
     `  time per deal: median ${ms(percentile(m.times, 0.5))}, p99 ${ms(percentile(m.times, 0.99))}, max ${ms(percentile(m.times, 1))}; ${seconds.toFixed(1)} s in all`,
   );
@@ -139,25 +155,29 @@ function report(title: string, m: Measurement, seconds: number): void {
 
 async function main(): Promise<void> {
   const usage =
-    'usage: npm run solve -- [--deals N] [--seed S] [--workers W] [--layout both|game|classic]';
+    'usage: npm run solve -- [--deals N] [--seed S] [--workers W] [--layout both|game|classic] [--max-positions M]';
   const { values } = parseArgs({
     options: {
       deals: { type: 'string', default: '1000' },
       seed: { type: 'string', default: '1' },
       workers: { type: 'string', default: String(availableParallelism()) },
       layout: { type: 'string', default: 'both' },
+      'max-positions': { type: 'string' },
     },
   });
   const deals = Number(values.deals);
   const seed = Number(values.seed);
   const workers = Number(values.workers);
   const layout = values.layout;
+  const maxPositions =
+    values['max-positions'] === undefined ? Infinity : Number(values['max-positions']);
   if (
     !Number.isInteger(deals) ||
     deals < 1 ||
     !Number.isInteger(seed) ||
     !Number.isInteger(workers) ||
     workers < 1 ||
+    !(maxPositions === Infinity || (Number.isInteger(maxPositions) && maxPositions > 0)) ||
     !['both', 'game', 'classic'].includes(layout)
   ) {
     console.error(usage);
@@ -179,7 +199,7 @@ async function main(): Promise<void> {
   }
   for (const [title, dealer] of layouts) {
     const started = performance.now();
-    const m = await measureInParallel(dealer, deals, seed, workers);
+    const m = await measureInParallel(dealer, deals, seed, workers, maxPositions);
     report(title, m, (performance.now() - started) / 1000);
   }
 }
