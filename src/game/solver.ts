@@ -82,7 +82,12 @@ const bitCount = (m: number): number => {
  * lost. Each rule below only ever calls lost a position that is lost, for the reason given:
  *
  * - One walk (no joker left, a standard top card): the ranks played form a walk of ±1 steps from
- *   the top card to a pile's bottom card; see `walkFits`.
+ *   the top card to a pile's bottom card. The counts fix its steps per edge of the cycle of
+ *   ranks; edges stepped over once or twice, and the first entry and last exit of each side of
+ *   an edge, order the cards, and a pile holding them out of that order rules the position out
+ *   (`walkFits` and the checks it calls).
+ * - Interchangeable piles: piles holding the same cards can swap roles, so lost positions are
+ *   remembered by the multiset of pile contents.
  * - Predecessors (jokers left): each card needs a card played just before it that fits it, the
  *   top card or a card still on the table, each serving once. A rank with fewer possible
  *   predecessors than cards is lost. A rank with exactly as many uses all of them, so once the
@@ -354,7 +359,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // For a given last rank e, the steps over each edge of the cycle follow from the visits: rank r
   // is met at 2·visits − [r is the top] − [r is e] step ends, and on a cycle of odd length these
   // degrees fix the steps per edge uniquely. The walk exists just when they are whole and not
-  // negative and the edges stepped over join every rank met (an Euler trail); `steps` keeps them.
+  // negative and the edges stepped over join every rank met (an Euler trail).
   // An edge stepped over exactly once is crossed once: unless the edges stepped over close the
   // cycle, every such edge lies between the top card and e, and the ranks between two of them
   // are played in one go, group after group from the top card's to e's. If they close the
