@@ -1,36 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { JOKER_VALUE, fits } from './cards';
+import { JOKER_VALUE, cardValue, fits } from './cards';
 import { deal, dealClassic } from './deal';
 import { mulberry32 } from '../engine';
+import type { Random } from '../engine';
 import { replay, solve, tapUids } from './solver';
+import { clearable } from './solver-reference';
 import type { SolveInput } from './solver';
 import { CENTRE_UID, DRAWING_ORDER, PILES } from './table';
 
 const J = JOKER_VALUE;
-
-/** Exhaustive search with no pruning at all: the reference the solver must agree with. */
-function bruteForce({ piles, start }: SolveInput): boolean {
-  const heights = piles.map((p) => p.length);
-  const lost = new Set<string>();
-  const go = (top: number): boolean => {
-    if (heights.every((h) => h === 0)) return true;
-    const key = `${heights.join()}|${top}`;
-    if (lost.has(key)) return false;
-    for (let p = 0; p < piles.length; p += 1) {
-      const h = heights[p] as number;
-      const value = piles[p]?.[h - 1];
-      if (value === undefined || !fits(value, top)) continue;
-      heights[p] = h - 1;
-      const won = go(value);
-      heights[p] = h;
-      if (won) return true;
-    }
-    lost.add(key);
-    return false;
-  };
-  return go(start);
-}
 
 const expectSolved = (input: SolveInput, result: ReturnType<typeof solve>) => {
   expect(result.verdict).toBe('winnable');
@@ -60,8 +39,30 @@ describe('solve', () => {
       { piles: [[10], [4], [7, 8], [11, 5], [12, 6], [10, 11], [7, 6], [9, 5]], start: 4 },
       false,
     ],
+    [
+      // Classic, after … Q K A 2 the walk turns back at the single 2: A K Q.
+      'a rank with one card left is touched and left the way the walk came',
+      {
+        piles: [
+          [5],
+          [12, 2, 6],
+          [1, 13, 6],
+          [1],
+          [7],
+          [7],
+          [10],
+          [11],
+          [12],
+          [5, 4, 4],
+          [9, 8],
+          [13],
+        ],
+        start: 3,
+      },
+      true,
+    ],
   ])('%s', (_, input, winnable) => {
-    expect(bruteForce(input)).toBe(winnable);
+    expect(clearable(input)).toBe(winnable);
     const result = solve(input);
     if (winnable) expectSolved(input, result);
     else expect(result).toMatchObject({ verdict: 'unwinnable', taps: [] });
@@ -100,24 +101,96 @@ describe('solve', () => {
       start: start as number,
     }));
 
-  test('on small positions, it agrees with exhaustive search and its taps clear the table', () => {
-    fc.assert(
-      fc.property(smallTable, (input) => {
-        const result = solve(input);
-        expect(result.verdict).toBe(bruteForce(input) ? 'winnable' : 'unwinnable');
-        if (result.verdict === 'winnable') expectSolved(input, result);
-      }),
-      { numRuns: 3000 },
-    );
-  });
+  // The first cards of a shuffled deck: the start card unless one is given, then the piles.
+  const dealtPart = (
+    deck: readonly number[],
+    start: number | undefined,
+    size: fc.Arbitrary<number>,
+  ) =>
+    fc
+      .tuple(
+        fc.shuffledSubarray([...deck], { minLength: deck.length, maxLength: deck.length }),
+        fc.array(size, { minLength: 2, maxLength: 8 }),
+      )
+      .map(([cards, sizes]): SolveInput => {
+        const top = start ?? (cards.shift() as number);
+        return { piles: sizes.map((n) => cards.splice(0, n)), start: top };
+      });
+  // This game's deck: 52 cards and three jokers, any of them the centre card.
+  const gameTable = dealtPart(
+    Array.from({ length: 55 }, (_, n) => cardValue(n)),
+    undefined,
+    fc.integer({ min: 0, max: 3 }),
+  );
+  // The classic layout: an ace face up and piles of three from the other 51 cards, no jokers.
+  const classicTable = dealtPart(
+    Array.from({ length: 51 }, (_, n) => cardValue(n + 1)),
+    1,
+    fc.constant(3),
+  );
+
+  // A table later in play: a seeded deal played down by random plays, each keeping a play for the
+  // next if it can, until at most `left` cards remain (a deal that sticks before is dealt anew).
+  const playedDown = (dealer: (random: Random) => SolveInput, left: number) =>
+    fc.noShrink(fc.integer()).map((seed): SolveInput => {
+      const random = mulberry32(seed);
+      for (;;) {
+        const table = dealer(random);
+        const piles = table.piles.map((pile) => [...pile]);
+        let top = table.start;
+        let cards = piles.flat().length;
+        const playable = (t: number) =>
+          piles.flatMap((pile, p) =>
+            pile.length > 0 && fits(pile.at(-1) as number, t) ? [p] : [],
+          );
+        while (cards > left) {
+          const plays = playable(top);
+          const onward = plays.filter((p) => {
+            const pile = piles[p] as number[];
+            const card = pile.pop() as number;
+            const ok = playable(card).length > 0;
+            pile.push(card);
+            return ok;
+          });
+          const from = onward.length > 0 ? onward : plays;
+          if (from.length === 0) break;
+          const p = from[Math.floor(random() * from.length)] as number;
+          top = (piles[p] as number[]).pop() as number;
+          cards -= 1;
+        }
+        if (cards <= left) return { piles: piles.filter((pile) => pile.length > 0), start: top };
+      }
+    });
+
+  const agrees = (input: SolveInput, restartAfter?: number) => {
+    const result = solve(input, restartAfter === undefined ? {} : { restartAfter });
+    expect(result.verdict).toBe(clearable(input) ? 'winnable' : 'unwinnable');
+    if (result.verdict === 'winnable') expectSolved(input, result);
+  };
+
+  test.each([
+    ['a few neighbouring ranks', smallTable],
+    ["this game's deck", gameTable],
+    ['the classic layout', classicTable],
+    ["this game's table later in play", playedDown(deal, 22)],
+    ['the classic layout later in play', playedDown(dealClassic, 26)],
+  ])(
+    'on small tables from %s, it agrees with exhaustive search and its taps clear the table',
+    (_, tables) => {
+      fc.assert(
+        fc.property(tables, (input) => agrees(input)),
+        { numRuns: 3000 },
+      );
+    },
+  );
 
   test('when restarted after every few positions, then it still agrees', () => {
     fc.assert(
-      fc.property(smallTable, fc.integer({ min: 1, max: 8 }), (input, restartAfter) => {
-        const result = solve(input, { restartAfter });
-        expect(result.verdict).toBe(bruteForce(input) ? 'winnable' : 'unwinnable');
-        if (result.verdict === 'winnable') expectSolved(input, result);
-      }),
+      fc.property(
+        fc.oneof(smallTable, gameTable, playedDown(dealClassic, 22)),
+        fc.integer({ min: 1, max: 8 }),
+        (input, restartAfter) => agrees(input, restartAfter),
+      ),
       { numRuns: 1000 },
     );
   });

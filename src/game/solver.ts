@@ -31,7 +31,9 @@ export interface SolveOptions {
 
 /** Each restart may search this many times as many positions as the one before. */
 const RESTART_GROWTH = 1.5;
-/** Order of preference jitter on restarts, in steps of the preference score. */
+/** Past this allowance the search runs to the end: restarts have paid off by then if at all. */
+const RESTART_LIMIT = 20000;
+/** Jitter of the order of plays on restarts, in steps of its score. */
 const RESTART_JITTER = 1;
 
 const JOKER = 13;
@@ -45,33 +47,66 @@ function valueIndex(value: number): number {
   throw new RangeError(`no card has the value ${value}`);
 }
 
+const ALL_RANKS = (1 << RANKS) - 1;
+// arcAfter[z·13 + c]: the ranks more than c steps past the edge z (from rank z to z + 1).
+const arcAfter = new Int32Array(RANKS * RANKS);
+for (let z = 0; z < RANKS; z += 1)
+  for (let c = 0; c < RANKS; c += 1)
+    for (let i = c + 1; i < RANKS; i += 1)
+      arcAfter[z * RANKS + c] = (arcAfter[z * RANKS + c] as number) | (1 << ((z + 1 + i) % RANKS));
+
+// Row t (upwards) or 13 + t (downwards) of 14: the ranks met going round from rank t, and the
+// edges stepped over leaving each.
+const roundRank = new Int32Array(2 * RANKS * (RANKS + 1));
+const roundEdge = new Int32Array(2 * RANKS * (RANKS + 1));
+for (let row = 0; row < 2 * RANKS; row += 1)
+  for (let i = 0; i <= RANKS; i += 1) {
+    const up = row < RANKS;
+    const r = ((row % RANKS) + (up ? i : RANKS * RANKS - i)) % RANKS;
+    roundRank[row * (RANKS + 1) + i] = r;
+    roundEdge[row * (RANKS + 1) + i] = up ? r : (r + RANKS - 1) % RANKS;
+  }
+
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
+const bitCount = (m: number): number => {
+  let n = 0;
+  for (let x = m; x !== 0; x &= x - 1) n += 1;
+  return n;
+};
 
 /**
  * Decides whether a table can be cleared by plays alone (the game's rule: one rank up or down,
  * ace and king adjacent, jokers wild) and, if so, finds one order of plays.
  *
  * A depth-first search over (pile heights, top value) that remembers the positions it has proved
- * lost, rules positions out early in three ways, and prunes interchangeable plays:
+ * lost. Each rule below only ever calls lost a position that is lost, for the reason given:
  *
- * - Predecessors: each card needs a card played just before it that fits it, the top card or a
- *   card still on the table, each serving once. A rank with fewer possible predecessors than
- *   cards is lost; a rank with exactly as many must supply the last card, a pile's bottom card.
- * - Walks: ignoring the piles, the cards left form one walk of ±1 steps per joker left plus one,
- *   the first starting at the top card. A rank met c times takes part in at most 2c steps, so the
- *   walks can take at most a b-matching's worth of steps on the cycle of ranks; ranks separated by
- *   missing ranks need a walk each.
- * - Phases: with no joker left the walk is a single one, and a rank met once can be passed only
- *   once; the ranks between such ranks are then played group by group in a fixed order (or one
- *   of two), which a pile holding a later group above an earlier one contradicts.
+ * - One walk (no joker left, a standard top card): the ranks played form a walk of ±1 steps from
+ *   the top card to a pile's bottom card. The counts fix its steps per edge of the cycle of
+ *   ranks; edges stepped over once or twice, and the first entry and last exit of each side of
+ *   an edge, order the cards, and a pile holding them out of that order rules the position out
+ *   (`walkFits` and the checks it calls).
+ * - Interchangeable piles: piles holding the same cards can swap roles, so lost positions are
+ *   remembered by the multiset of pile contents.
+ * - Predecessors (jokers left): each card needs a card played just before it that fits it, the
+ *   top card or a card still on the table, each serving once. A rank with fewer possible
+ *   predecessors than cards is lost. A rank with exactly as many uses all of them, so once the
+ *   play reaches one of them it alternates between them and that rank until the end, which is
+ *   then a card of that rank, a pile's bottom card; two such ranks cannot both end it.
+ * - Walks (jokers left): ignoring the piles, the cards left form one walk of ±1 steps per joker
+ *   left plus one, the first starting at the top card. A rank met c times takes part in at most
+ *   2c steps, so the walks can take at most a b-matching's worth of steps on the cycle of ranks;
+ *   ranks separated by missing ranks need a walk each.
  * - Equal cards: if x is played while an equal card y is free and preferred (it comes first in
- *   the order of moves), a solution that plays y later without first playing the card under x
- *   stays a solution with x and y swapped, and the swap is earlier in the order of preference. So
- *   y waits for the card under x, and x is not played at all if nothing lies under it. Positions
- *   proved lost while something waits are remembered only for that order of preference.
+ *   the order of plays, a function of the position within one run), a solution that plays y
+ *   later without first playing the card under x stays a solution with x and y swapped, and it
+ *   comes earlier when solutions are compared play by play in that order. The earliest solution
+ *   therefore never does so: y waits for the card under x, and x is not played at all if nothing
+ *   lies under it. A position with waits is remembered as lost, for the run, together with its
+ *   waits: the earliest solution from it, if any, breaks one of them.
  *
  * A search that wanders into a large lost region is cut off and restarted with a jittered order
- * of preference and a larger allowance; what was proved lost without waits stays known.
+ * of plays and a larger allowance, up to a limit; what was proved lost without waits stays known.
  */
 export function solve(input: SolveInput, options: SolveOptions = {}): SolveResult {
   const P = input.piles.length;
@@ -124,11 +159,72 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // played; `waiting` has bit q while wait[q] is not 0.
   const wait = new Int32Array(P);
   let waiting = 0;
+  // The cards of each rank, as indices into `card`, and the pile of each card.
+  const pileOf = new Int32Array(total);
+  for (let p = 0; p < P; p += 1) pileOf.fill(p, off[p] as number, off[p + 1] as number);
+  const rankFrom = new Int32Array(VALUES + 1);
+  for (let i = 0; i < total; i += 1)
+    rankFrom[(card[i] as number) + 1] = (rankFrom[(card[i] as number) + 1] as number) + 1;
+  for (let v = 0; v < VALUES; v += 1)
+    rankFrom[v + 1] = (rankFrom[v + 1] as number) + (rankFrom[v] as number);
+  const byRank = new Int32Array(total);
+  {
+    const next = rankFrom.slice();
+    for (let i = 0; i < total; i += 1) {
+      const v = card[i] as number;
+      byRank[next[v] as number] = i;
+      next[v] = (next[v] as number) + 1;
+    }
+  }
+  // The ranks above and below each card in its pile.
+  const coverAbove = new Int32Array(total);
+  const coverBelow = new Int32Array(total);
+  const recover = (p: number): void => {
+    for (
+      let i = (off[p] as number) + (height[p] as number) - 1, m = 0;
+      i >= (off[p] as number);
+      i -= 1
+    ) {
+      coverAbove[i] = m;
+      m |= 1 << (card[i] as number);
+    }
+  };
+  for (let p = 0; p < P; p += 1) {
+    recover(p);
+    for (let i = off[p] as number, m = 0; i < (off[p + 1] as number); i += 1) {
+      coverBelow[i] = m;
+      m |= 1 << (card[i] as number);
+    }
+  }
+  // above[a] has bit b while some pile holds a rank a above a rank b; `pairCount` counts them.
+  const above = new Int32Array(VALUES);
+  const pairCount = new Int32Array(VALUES * VALUES);
+  // Piles of three cards or more.
+  let tall = 0;
+  for (let p = 0; p < P; p += 1) {
+    const h = height[p] as number;
+    if (h >= 3) tall |= 1 << p;
+    for (let i = 1; i < h; i += 1)
+      for (let j = 0; j < i; j += 1) {
+        const a = card[(off[p] as number) + i] as number;
+        const b = card[(off[p] as number) + j] as number;
+        pairCount[a * VALUES + b] = (pairCount[a * VALUES + b] as number) + 1;
+        above[a] = (above[a] as number) | (1 << b);
+      }
+  }
   const pairRadix = P * P + 1;
   const maxPairs = Math.floor(Math.log(Number.MAX_SAFE_INTEGER) / Math.log(pairRadix));
 
   let key = 0;
   for (let p = 0; p < P; p += 1) key += (height[p] as number) * (weight[p] as number);
+  const shape = positionShape(input.piles);
+  const code = shape?.code;
+  const codeAt = new Int32Array(P + 1);
+  for (let p = 0; p < P; p += 1) codeAt[p + 1] = (codeAt[p] as number) + (height[p] as number) + 1;
+  let shapeKey = 0;
+  for (let p = 0; p < P; p += 1)
+    shapeKey +=
+      code === undefined ? 0 : (code[(codeAt[p] as number) + (height[p] as number)] as number);
   let left = total;
   let positions = 0;
   let budget = Infinity;
@@ -141,14 +237,35 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const path: number[] = [];
   const waitSaved = new Int32Array(P * (total + 1));
   const moves = new Int32Array(P * (total + 1));
-  const preference = new Float64Array(P * (total + 1));
+  const merit = new Float64Array(P * (total + 1));
   const visits = new Int32Array(RANKS);
   // ends[r]: the steps rank r can take part in, two per visit, one fewer where a walk starts.
   const ends = new Int32Array(RANKS);
   const phase = new Int32Array(RANKS);
+  const degree = new Int32Array(RANKS);
+  const twice = new Int32Array(RANKS);
+  // evenFrom[e]: the edges r (from rank r to r + 1) at an even distance round from rank e.
+  const evenFrom = new Int32Array(RANKS);
+  for (let e = 0; e < RANKS; e += 1)
+    for (let r = 0; r < RANKS; r += 1)
+      if (((r - e + RANKS) % RANKS) % 2 === 0) evenFrom[e] = (evenFrom[e] as number) | (1 << r);
+  // bottomCount[r]: the piles with a bottom card of rank r still on the table.
+  const bottomCount = new Int32Array(VALUES);
+  let bottomRanks = 0;
+  for (let p = 0; p < P; p += 1)
+    if ((height[p] as number) > 0) {
+      const r = card[off[p] as number] as number;
+      bottomCount[r] = (bottomCount[r] as number) + 1;
+      bottomRanks |= 1 << r;
+    }
+  const signatures = new Float64Array(RANKS);
+  // Round the cycle: the ranks either side of the i-th edge crossed.
+  const crossFrom = new Int32Array(RANKS + 1);
+  const crossTo = new Int32Array(RANKS + 1);
+  const phaseRanks = new Int32Array(RANKS + 1);
+  const group = new Int32Array(RANKS);
 
-  // A function of the position and the run, so that within one run the order of preference is a
-  // function of the position, as the pruning of equal cards requires.
+  // A function of the position and the run, so that a restart tries plays in another order.
   const jitter = (k: number, p: number): number => {
     let x =
       ((k % 4294967296) | 0) ^
@@ -237,10 +354,226 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return needed <= walks;
   };
 
+  // With no joker left and a standard top card, the cards left and the top card form one walk of
+  // ±1 steps round the cycle of ranks, from the top card to the last card, a pile's bottom card.
+  // For a given last rank e, the steps over each edge of the cycle follow from the visits: rank r
+  // is met at 2·visits − [r is the top] − [r is e] step ends, and on a cycle of odd length these
+  // degrees fix the steps per edge uniquely. The walk exists just when they are whole and not
+  // negative and the edges stepped over join every rank met (an Euler trail).
+  // An edge stepped over exactly once is crossed once: unless the edges stepped over close the
+  // cycle, every such edge lies between the top card and e, and the ranks between two of them
+  // are played in one go, group after group from the top card's to e's. If they close the
+  // cycle, the walk goes once round through all k such edges, in one direction or the other,
+  // and the group of the top card comes first and, for what is left of it, last. A pile holds
+  // the groups it touches in playing order from its free card down, or the walk cannot be.
+  // Twice the steps per edge are odd before e is chosen; choosing e takes 1 from those at an even
+  // distance round from e and adds 1 to the others, so masks of the small values decide most e.
+  let lastEnd = 0;
+  const served = (e: number): boolean => {
+    lastEnd = e;
+    return true;
+  };
+  const walkFits = (top: number): boolean => {
+    let met = 0;
+    let alternating = 0;
+    for (let j = 1; j <= RANKS; j += 1) {
+      const r = j % RANKS;
+      const v = (count[r] as number) + (r === top ? 1 : 0);
+      visits[r] = v;
+      if (v !== 0) met += 1;
+      const d = 2 * v - (r === top ? 1 : 0);
+      degree[r] = d;
+      alternating += j % 2 === 1 ? d : -d;
+    }
+    let minus = 0;
+    let one = 0;
+    let three = 0;
+    let five = 0;
+    for (let r = 0, x = alternating; r < RANKS; r += 1) {
+      if (r > 0) x = 2 * (degree[r] as number) - x;
+      twice[r] = x;
+      if (x < -1) return false;
+      if (x === -1) minus |= 1 << r;
+      else if (x === 1) one |= 1 << r;
+      else if (x === 3) three |= 1 << r;
+      else if (x === 5) five |= 1 << r;
+    }
+    let tried = 0;
+    // The last rank that served the position before usually serves this one too.
+    for (
+      let ends = bottomRanks & ALL_RANKS, e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
+      ends !== 0;
+      ends &= ~(1 << e), e = lowestBit(ends)
+    ) {
+      const even = evenFrom[e] as number;
+      if ((minus & even) !== 0) continue;
+      const zeroes = minus | (one & even);
+      const zeros = bitCount(zeroes);
+      // A forest of `met` ranks and 13 − zeros edges is connected with exactly met − 1 edges.
+      if (zeros > 0 && met - (RANKS - zeros) !== 1) continue;
+      const onces = (three & even) | (one & ~even);
+      const twices = (five & even) | (three & ~even);
+      if (onces === 0 && zeros === 0) return served(e);
+      const ones = bitCount(onces);
+      // Round the cycle the orders below depend on e only through these masks.
+      const forward =
+        zeros > 0 &&
+        (top - lowestBit(zeroes) + RANKS - 1) % RANKS <=
+          (e - lowestBit(zeroes) + RANKS - 1) % RANKS;
+      const signature = zeros === 0 ? onces : onces + (twices << RANKS) + (e + RANKS) * 67108864;
+      let seen = false;
+      for (let i = 0; i < tried && !seen; i += 1) seen = signatures[i] === signature;
+      if (seen) continue;
+      signatures[tried] = signature;
+      tried += 1;
+      if (zeros > 0) {
+        const zero = lowestBit(zeroes);
+        if (!cutsFit(zero, top, even)) continue;
+        if (ones === 0) {
+          if (excursionsFit(zero, top, twices)) return served(e);
+          continue;
+        }
+        let g = 0;
+        const row = ((zero + 1) % RANKS) * (RANKS + 1);
+        for (let i = 0; i < RANKS; i += 1) {
+          const r = roundRank[row + i] as number;
+          group[r] = g;
+          if ((onces >> r) & 1) g += 1;
+        }
+        const from = group[top] as number;
+        for (let r = 0; r < RANKS; r += 1)
+          phase[r] = forward ? (group[r] as number) - from : from - (group[r] as number);
+        if (phasesFit(ones, false) && excursionsFit(zero, top, twices)) return served(e);
+      } else {
+        if (ones < 2) return served(e);
+        for (let direction = 1; direction >= -1; direction -= 2) {
+          let crossed = 0;
+          const row = (direction === 1 ? top : RANKS + top) * (RANKS + 1);
+          for (let i = 0; i < RANKS; i += 1) {
+            const r = roundRank[row + i] as number;
+            phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
+            if ((onces >> (roundEdge[row + i] as number)) & 1) {
+              crossed += 1;
+              crossFrom[crossed] = r;
+              crossTo[crossed] = roundRank[row + i + 1] as number;
+            }
+          }
+          if (phasesFit(ones, true) && roundEntriesFit(ones)) return served(e);
+        }
+      }
+    }
+    return false;
+  };
+
+  // On a path of ranks, an edge stepped over twice is crossed out and back once: the ranks beyond
+  // it, away from the top card, are played in one go, so no pile holds a card of theirs, then
+  // another card, then one of theirs again (which takes a pile of three or more).
+  const excursionsFit = (zero: number, top: number, twices: number): boolean => {
+    const at = (r: number): number => (r - zero - 1 + 2 * RANKS) % RANKS;
+    const home = at(top);
+    for (let edges = twices; edges !== 0; edges &= edges - 1) {
+      const b = lowestBit(edges);
+      let far = 0;
+      const cut = at(b);
+      for (let r = 0; r < RANKS; r += 1) {
+        const pos = at(r);
+        if (home <= cut ? pos > cut : pos <= cut) far |= 1 << r;
+      }
+      for (let piles = tall; piles !== 0; piles &= piles - 1) {
+        const p = lowestBit(piles);
+        let state = 0; // 0 before the ranks beyond, 1 among them, 2 after them
+        for (
+          let i = (off[p] as number) + (height[p] as number) - 1;
+          i >= (off[p] as number);
+          i -= 1
+        ) {
+          const inside = (far >> (card[i] as number)) & 1;
+          if (inside === 1) {
+            if (state === 2) return false;
+            state = 1;
+          } else if (state === 1) state = 2;
+        }
+      }
+    }
+    return true;
+  };
+
+  // The same once round the cycle: crossing i enters phase i (the top card's group again after
+  // the last); its first card has only cards of earlier phases or of the top card's group above
+  // it, and from the second crossing on, the phase left ends with a card with only later phases
+  // or that group below it.
+  const roundEntriesFit = (ones: number): boolean => {
+    let flexible = 0;
+    phaseRanks.fill(0, 0, ones + 1);
+    for (let r = 0; r < RANKS; r += 1) {
+      const f = phase[r] as number;
+      if (f === FLEXIBLE) flexible |= 1 << r;
+      else phaseRanks[f] = (phaseRanks[f] as number) | (1 << r);
+    }
+    for (let i = 1, earlier = flexible; i <= ones; i += 1) {
+      earlier |= phaseRanks[i - 1] as number;
+      if (!someCard(crossTo[i] as number, earlier, true)) return false;
+      if (i > 1 && !someCard(crossFrom[i] as number, ~earlier | flexible, false)) return false;
+    }
+    return true;
+  };
+
+  // On a path of ranks, every edge the walk steps over splits the ranks into the top card's side
+  // and the far side. The far side is first entered with a card of the far end's rank, which
+  // has only cards of the top card's side above it. If the edge is stepped over an odd number of
+  // times the walk ends on the far side, and the top card's side is left for good from a card
+  // of the near end's rank with only far cards below it (or from the top card itself, if that
+  // side has no card on the table); if even, the far side is left for good from a card of the
+  // far end's rank with only cards of the top card's side below it.
+  const cutsFit = (zero: number, top: number, even: number): boolean => {
+    const home = (top - zero - 1 + 2 * RANKS) % RANKS;
+    for (let b = 0; b < RANKS; b += 1) {
+      const x = ((twice[b] as number) - (((even >> b) & 1) === 1 ? 1 : -1)) / 2;
+      if (x <= 0) continue;
+      const cut = (b - zero - 1 + 2 * RANKS) % RANKS;
+      const after = arcAfter[zero * RANKS + cut] as number;
+      const far = home <= cut ? after : ALL_RANKS & ~after;
+      const near = home <= cut ? b : (b + 1) % RANKS;
+      const end = home <= cut ? (b + 1) % RANKS : b;
+      if (!someCard(end, ~far, true)) return false;
+      if (x % 2 === 1) {
+        let nearCards = 0;
+        for (let r = 0; r < RANKS; r += 1)
+          if (((far >> r) & 1) === 0) nearCards += count[r] as number;
+        if (nearCards > 0 && !someCard(near, far, false)) return false;
+      } else if (!someCard(end, ~far, false)) return false;
+    }
+    return true;
+  };
+
+  // Whether some card of rank r on the table has only ranks in `allowed` above it (`over`) or
+  // below it.
+  const someCard = (r: number, allowed: number, over: boolean): boolean => {
+    for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1) {
+      const i = byRank[j] as number;
+      const p = pileOf[i] as number;
+      if (i >= (off[p] as number) + (height[p] as number)) continue;
+      if ((((over ? coverAbove[i] : coverBelow[i]) as number) & ~allowed) === 0) return true;
+    }
+    return false;
+  };
+
   // Whether every pile lets its cards be played in ascending `phase`: a card above another is
-  // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`.
-  const phasesFit = (last: number): boolean => {
-    for (let p = 0; p < P; p += 1) {
+  // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`, card by card, so a
+  // pair with one never clashes; only a pile of three or more can hold a fixed phase, then a
+  // FLEXIBLE card that must therefore be played last, then an earlier phase.
+  const phasesFit = (last: number, flexible: boolean): boolean => {
+    for (let a = 0; a < RANKS; a += 1) {
+      const f = phase[a] as number;
+      if (f === FLEXIBLE || f === 0 || count[a] === 0) continue;
+      for (let m = above[a] as number; m !== 0; m &= m - 1) {
+        const g = phase[lowestBit(m)] as number;
+        if (g !== FLEXIBLE && g < f) return false;
+      }
+    }
+    if (!flexible) return true;
+    for (let piles = tall; piles !== 0; piles &= piles - 1) {
+      const p = lowestBit(piles);
       let now = 0;
       for (
         let i = (off[p] as number) + (height[p] as number) - 1;
@@ -256,61 +589,12 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return true;
   };
 
-  // Phases of the ranks met walking `steps` ranks from `from` in `direction`: each rank met once
-  // (a single) is passed once, between the groups before and after it. On a full cycle (`wrap`)
-  // the walk may come back round to the group it started in, which is then FLEXIBLE. Returns the
-  // last phase.
-  const orderPhases = (from: number, direction: number, steps: number, wrap: boolean): number => {
-    let singles = 0;
-    for (let i = 1; i < steps - 1; i += 1)
-      if (visits[(from + direction * i + 2 * RANKS) % RANKS] === 1) singles += 1;
-    let now = 0;
-    let passed = 0;
-    for (let i = 0; i < steps; i += 1) {
-      const r = (from + direction * i + 2 * RANKS) % RANKS;
-      if (i > 0 && i < steps - 1 && visits[r] === 1) {
-        passed += 1;
-        phase[r] = now + 1;
-        now += 2;
-      } else phase[r] = wrap && (passed === 0 || passed === singles) ? FLEXIBLE : now;
-    }
-    return now;
-  };
-
-  // Needs `visits` from walksSuffice and no joker on the table.
-  const phasesPossible = (top: number): boolean => {
-    let gap = -1;
-    let singles = 0;
-    for (let r = 0; r < RANKS; r += 1) {
-      if (visits[r] === 0) {
-        if (visits[(r + 1) % RANKS] !== 0) gap = r;
-      } else if (visits[r] === 1) singles += 1;
-    }
-    if (singles === 0) return true;
-    if (gap >= 0) {
-      // One arc (walksSuffice allows no more): the walk starts in the group at one of its ends.
-      const low = (gap + 1) % RANKS;
-      let length = 0;
-      while (length < RANKS && visits[(low + length) % RANKS] !== 0) length += 1;
-      const high = (low + length - 1) % RANKS;
-      let last = orderPhases(low, 1, length, false);
-      if ((top === JOKER || phase[top] === 0) && phasesFit(last)) return true;
-      last = orderPhases(high, -1, length, false);
-      return (top === JOKER || phase[top] === 0) && phasesFit(last);
-    }
-    if (top === JOKER || singles < 2) return true;
-    // A full cycle: round it one way or the other from the top card.
-    const wrap = visits[top] !== 1;
-    return (
-      phasesFit(orderPhases(top, 1, RANKS + 1, wrap)) ||
-      phasesFit(orderPhases(top, -1, RANKS + 1, wrap))
-    );
-  };
-
   const search = (top: number, depth: number): boolean => {
     if (left === 0) return true;
     const k = key + top;
-    if (lost.has(k)) return false;
+    // Lost positions by their piles' contents, so that piles holding the same cards interchange.
+    const lk = code === undefined ? k : shapeKey + top;
+    if (lost.has(lk)) return false;
     let pairs = 0;
     let waits = 0;
     for (let m = waiting; m !== 0 && pairs >= 0; m &= m - 1) {
@@ -331,15 +615,15 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       return false;
     }
     if (
-      !predecessorsSuffice(top) ||
-      !walksSuffice(top) ||
-      (count[JOKER] === 0 && !phasesPossible(top))
+      count[JOKER] === 0 && top !== JOKER
+        ? !walkFits(top)
+        : !predecessorsSuffice(top) || !walksSuffice(top)
     ) {
-      lost.add(k);
+      lost.add(lk);
       return false;
     }
 
-    // Preference: cards of plentiful ranks first, then taller piles; jokers last.
+    // Order of plays: cards of plentiful ranks first, then taller piles; jokers last.
     const base = depth * P;
     let free = 0;
     for (let vs = fitting[top] as number; vs !== 0; vs &= vs - 1)
@@ -351,11 +635,13 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const score =
         c === JOKER
           ? -1000
-          : 4 * (count[c] as number) + (height[p] as number) + jitterSize * jitter(k, p);
-      preference[base + p] = score;
+          : 4 * (count[c] as number) +
+            (height[p] as number) +
+            (jitterSize === 0 ? 0 : jitterSize * jitter(k, p));
+      merit[base + p] = score;
       if ((waiting >> p) & 1) continue;
       let j = n;
-      while (j > 0 && (preference[base + (moves[base + j - 1] as number)] as number) < score) {
+      while (j > 0 && (merit[base + (moves[base + j - 1] as number)] as number) < score) {
         moves[base + j] = moves[base + j - 1] as number;
         j -= 1;
       }
@@ -373,11 +659,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const h = (height[p] as number) - 1;
       const c = card[(off[p] as number) + h] as number;
       const bit = 1 << p;
-      const own = preference[base + p] as number;
+      const own = merit[base + p] as number;
       let preferred = 0;
       for (let m = (tops[c] as number) & ~bit; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
-        const other = preference[base + q] as number;
+        const other = merit[base + q] as number;
         if (other > own || (other === own && q < p)) preferred |= 1 << q;
       }
       // Nothing lies under this card, so an equal card preferred to it could never follow it.
@@ -393,7 +679,22 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       }
       waiting = nowWaiting;
       height[p] = h;
+      recover(p);
+      if (h === 0) {
+        const n = (bottomCount[c] as number) - 1;
+        bottomCount[c] = n;
+        if (n === 0) bottomRanks &= ~(1 << c);
+      }
+      if (h === 2) tall &= ~bit;
+      for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
+        const b = card[j] as number;
+        const n = (pairCount[a + b] as number) - 1;
+        pairCount[a + b] = n;
+        if (n === 0) above[c] = (above[c] as number) & ~(1 << b);
+      }
       key -= weight[p] as number;
+      const at = (codeAt[p] as number) + h;
+      if (code !== undefined) shapeKey += (code[at] as number) - (code[at + 1] as number);
       count[c] = (count[c] as number) - 1;
       left -= 1;
       tops[c] = (tops[c] as number) & ~bit;
@@ -407,7 +708,19 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       left += 1;
       count[c] = (count[c] as number) + 1;
       key += weight[p] as number;
+      if (code !== undefined) shapeKey += (code[at + 1] as number) - (code[at] as number);
       height[p] = h + 1;
+      recover(p);
+      if (h === 0) {
+        bottomCount[c] = (bottomCount[c] as number) + 1;
+        bottomRanks |= 1 << c;
+      }
+      if (h === 2) tall |= bit;
+      for (let j = off[p] as number, a = c * VALUES; j < (off[p] as number) + h; j += 1) {
+        const b = card[j] as number;
+        pairCount[a + b] = (pairCount[a + b] as number) + 1;
+        above[c] = (above[c] as number) | (1 << b);
+      }
       for (let m = waitingBefore | preferred; m !== 0; m &= m - 1) {
         const q = lowestBit(m);
         wait[q] = (waitingBefore >> q) & 1 ? (waitSaved[base + q] as number) : 0;
@@ -415,14 +728,14 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       waiting = waitingBefore;
       if (aborted) return false;
     }
-    if (pairs === 0) lost.add(k);
+    if (pairs === 0) lost.add(lk);
     else if (pairs > 0) lostWithWaits.add(k, waits);
     return false;
   };
 
   let allowance = options.restartAfter ?? 256;
   for (let run = 0; ; run += 1) {
-    budget = Math.min(positions + allowance, maxPositions);
+    budget = Math.min(allowance > RESTART_LIMIT ? Infinity : positions + allowance, maxPositions);
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
@@ -434,6 +747,51 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       return { winnable: false, verdict: 'undecided', taps: [], positions };
     allowance = Math.ceil(allowance * RESTART_GROWTH);
   }
+}
+
+/**
+ * Codes of pile contents, one per pile and height (pile p at height h is entry
+ * Σ_{q<p}(size_q + 1) + h), whose sum over the piles, times the values above, names the multiset
+ * of contents exactly: a content found on one pile only is a digit of that pile, a content found
+ * on several (an empty pile, equal bottom cards) counts how many piles hold it. Undefined when
+ * the key would not stay a safe integer.
+ */
+function positionShape(piles: readonly (readonly number[])[]): { code: Float64Array } | undefined {
+  const owners = new Map<string, Set<number>>();
+  const contentOf = (p: number, h: number): string =>
+    (piles[p] as readonly number[]).slice(0, h).join();
+  piles.forEach((pile, p) => {
+    for (let h = 0; h <= pile.length; h += 1) {
+      const c = contentOf(p, h);
+      const set = owners.get(c) ?? new Set<number>();
+      set.add(p);
+      owners.set(c, set);
+    }
+  });
+  const size = piles.reduce((n, pile) => n + pile.length + 1, 0);
+  const code = new Float64Array(size);
+  let place = VALUES;
+  const shared = new Map<string, number>();
+  for (const [c, set] of owners) {
+    if (set.size < 2) continue;
+    shared.set(c, place);
+    place *= set.size + 1;
+  }
+  let at = 0;
+  piles.forEach((pile, p) => {
+    let digit = 0;
+    const own: number[] = [];
+    for (let h = 0; h <= pile.length; h += 1) {
+      const c = contentOf(p, h);
+      const weight = shared.get(c);
+      if (weight !== undefined) code[at + h] = weight;
+      else own.push(h);
+    }
+    for (const h of own) code[at + h] = (digit += 1) * place;
+    place *= digit + 1;
+    at += pile.length + 1;
+  });
+  return place <= Number.MAX_SAFE_INTEGER ? { code } : undefined;
 }
 
 export interface ReplayResult {
