@@ -102,11 +102,17 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  // Every image goes to the GPU now, behind the progress bar: uploaded on first sight it would cost
+  // Every image and sprite-font sheet goes to the GPU now, behind the progress bar: uploaded on first sight it would cost
   // the frame that shows it (the results panel's art at once). The art is a fixed set, so none of
   // it is collected and uploaded again later.
-  for (const name of Object.keys(manifest.images)) {
-    const source = assets.frame(name)?.source;
+  const sheets = Object.entries(manifest.fonts).map(([name, font]) => {
+    const first = [...font.chars][0];
+    return first === undefined ? undefined : assets.glyph(name, first)?.source;
+  });
+  for (const source of [
+    ...Object.keys(manifest.images).map((n) => assets.frame(n)?.source),
+    ...sheets,
+  ]) {
     if (!source) continue;
     source.autoGarbageCollect = false;
     renderer.texture.initSource(source);
