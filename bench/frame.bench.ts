@@ -106,6 +106,8 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   const times: number[] = [];
   const parts = { core: [] as number[], sync: [] as number[], render: [] as number[] };
+  /** Every run's figures of one frame of the scene, to tell a spike that recurs from noise. */
+  const byFrame: { total: number; core: number; sync: number; render: number }[][] = [];
   for (let run = 0; run < 8; run++) {
     await page.goto(url);
     await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
@@ -134,6 +136,7 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
       }
       return out;
     });
+    frames.forEach((f, i) => (byFrame[i] ??= []).push(f));
     for (const f of frames) {
       times.push(f.total);
       parts.core.push(f.core);
@@ -145,10 +148,25 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
   await page.close();
   const figure = (label: string, values: readonly number[]): string =>
     `${label} median ${percentile(values, 50).toFixed(3)} ms, p99 ${percentile(values, 99).toFixed(3)} ms`;
+  const median = (runs: readonly { [part: string]: number }[], part: string): number =>
+    percentile(
+      runs.map((r) => r[part] ?? NaN),
+      50,
+    );
+  const slowest = byFrame
+    .map((runs, frame) => ({ frame, runs }))
+    .sort((a, b) => median(b.runs, 'total') - median(a.runs, 'total'))
+    .slice(0, 5)
+    .map(
+      ({ frame, runs }) =>
+        `  frame ${frame}: ${median(runs, 'total').toFixed(1)} ms (core ${median(runs, 'core').toFixed(1)}, ` +
+        `tree ${median(runs, 'sync').toFixed(1)}, render ${median(runs, 'render').toFixed(1)})`,
+    );
   return (
     `busy game scene, 4x CPU throttling (${times.length} frames, 540 x 960): ` +
     `${figure('whole frame', times)}\n  ${figure('core ticks', parts.core)}; ` +
-    `${figure('display tree', parts.sync)}; ${figure('Pixi render', parts.render)}`
+    `${figure('display tree', parts.sync)}; ${figure('Pixi render', parts.render)}\n` +
+    `  slowest frames, median of the runs (the overlay opens at 60):\n${slowest.join('\n')}`
   );
 }
 
