@@ -1,5 +1,5 @@
 import { JOKER_VALUE, fits } from './cards';
-import { PositionPairSet, PositionSet } from './position-set';
+import { PositionSet } from './position-set';
 import { CENTRE_UID, PILES } from './table';
 
 export interface SolveInput {
@@ -97,16 +97,14 @@ const bitCount = (m: number): number => {
  *   left plus one, the first starting at the top card. A rank met c times takes part in at most
  *   2c steps, so the walks can take at most a b-matching's worth of steps on the cycle of ranks;
  *   ranks separated by missing ranks need a walk each.
- * - Equal cards: if x is played while an equal card y is free and preferred (it comes first in
- *   the order of plays, a function of the position within one run), a solution that plays y
- *   later without first playing the card under x stays a solution with x and y swapped, and it
- *   comes earlier when solutions are compared play by play in that order. The earliest solution
- *   therefore never does so: y waits for the card under x, and x is not played at all if nothing
- *   lies under it. A position with waits is remembered as lost, for the run, together with its
- *   waits: the earliest solution from it, if any, breaks one of them.
+ * - Equal cards: a solution that plays a card x with nothing under it while an equal card y is
+ *   free stays a solution with x and y swapped: x stays free until y's turn, and y's going
+ *   early only frees the card under it sooner. So of equal free cards the one preferred (first
+ *   in the order of plays) is tried, and the others only where cards lie under them.
  *
- * A search that wanders into a large lost region is cut off and restarted with a jittered order
- * of plays and a larger allowance, up to a limit; what was proved lost without waits stays known.
+ * Every position is called lost for what it is, not for the path or the order of plays that led
+ * to it, so what was proved lost stays known. A search that wanders into a large lost region is
+ * cut off and restarted with a jittered order of plays and a larger allowance, up to a limit.
  */
 export function solve(input: SolveInput, options: SolveOptions = {}): SolveResult {
   const P = input.piles.length;
@@ -155,10 +153,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const tops = new Int32Array(VALUES);
   for (let p = 0; p < P; p += 1)
     if ((height[p] as number) > 0) tops[topOf(p)] = (tops[topOf(p)] as number) | (1 << p);
-  // wait[q] has bit p while the free card of pile q waits for the free card of pile p to be
-  // played; `waiting` has bit q while wait[q] is not 0.
-  const wait = new Int32Array(P);
-  let waiting = 0;
   // The cards of each rank, as indices into `card`, and the pile of each card.
   const pileOf = new Int32Array(total);
   for (let p = 0; p < P; p += 1) pileOf.fill(p, off[p] as number, off[p + 1] as number);
@@ -212,8 +206,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         above[a] = (above[a] as number) | (1 << b);
       }
   }
-  const pairRadix = P * P + 1;
-  const maxPairs = Math.floor(Math.log(Number.MAX_SAFE_INTEGER) / Math.log(pairRadix));
 
   let key = 0;
   for (let p = 0; p < P; p += 1) key += (height[p] as number) * (weight[p] as number);
@@ -233,9 +225,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   let jitterSize = 0;
 
   const lost = new PositionSet(14);
-  const lostWithWaits = new PositionPairSet(10);
   const path: number[] = [];
-  const waitSaved = new Int32Array(P * (total + 1));
   const moves = new Int32Array(P * (total + 1));
   const merit = new Float64Array(P * (total + 1));
   const visits = new Int32Array(RANKS);
@@ -595,20 +585,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     // Lost positions by their piles' contents, so that piles holding the same cards interchange.
     const lk = code === undefined ? k : shapeKey + top;
     if (lost.has(lk)) return false;
-    let pairs = 0;
-    let waits = 0;
-    for (let m = waiting; m !== 0 && pairs >= 0; m &= m - 1) {
-      const q = lowestBit(m);
-      for (let w = wait[q] as number; w !== 0; w &= w - 1) {
-        waits = waits * pairRadix + q * P + lowestBit(w) + 1;
-        pairs += 1;
-        if (pairs > maxPairs) {
-          pairs = -1; // too many to key; not remembered
-          break;
-        }
-      }
-    }
-    if (pairs > 0 && lostWithWaits.has(k, waits)) return false;
     positions += 1;
     if (positions > budget) {
       aborted = true;
@@ -639,7 +615,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
             (height[p] as number) +
             (jitterSize === 0 ? 0 : jitterSize * jitter(k, p));
       merit[base + p] = score;
-      if ((waiting >> p) & 1) continue;
       let j = n;
       while (j > 0 && (merit[base + (moves[base + j - 1] as number)] as number) < score) {
         moves[base + j] = moves[base + j - 1] as number;
@@ -648,11 +623,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       moves[base + j] = p;
       n += 1;
     }
-    const waitingBefore = waiting;
-    for (let m = waitingBefore; m !== 0; m &= m - 1) {
-      const q = lowestBit(m);
-      waitSaved[base + q] = wait[q] as number;
-    }
 
     for (let i = 0; i < n; i += 1) {
       const p = moves[base + i] as number;
@@ -660,24 +630,16 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const c = card[(off[p] as number) + h] as number;
       const bit = 1 << p;
       const own = merit[base + p] as number;
-      let preferred = 0;
-      for (let m = (tops[c] as number) & ~bit; m !== 0; m &= m - 1) {
-        const q = lowestBit(m);
-        const other = merit[base + q] as number;
-        if (other > own || (other === own && q < p)) preferred |= 1 << q;
+      if (h === 0) {
+        // Nothing lies under this card: an equal free card preferred to it serves instead.
+        let preferred = false;
+        for (let m = (tops[c] as number) & ~bit; m !== 0 && !preferred; m &= m - 1) {
+          const q = lowestBit(m);
+          const other = merit[base + q] as number;
+          preferred = other > own || (other === own && q < p);
+        }
+        if (preferred) continue;
       }
-      // Nothing lies under this card, so an equal card preferred to it could never follow it.
-      if (preferred !== 0 && h === 0) continue;
-      // Playing p's card ends the waits for it and starts the waits for the card under it.
-      let nowWaiting = 0;
-      for (let m = waitingBefore | preferred; m !== 0; m &= m - 1) {
-        const q = lowestBit(m);
-        let w = (waitingBefore >> q) & 1 ? (waitSaved[base + q] as number) & ~bit : 0;
-        if ((preferred >> q) & 1) w |= bit;
-        wait[q] = w;
-        if (w !== 0) nowWaiting |= 1 << q;
-      }
-      waiting = nowWaiting;
       height[p] = h;
       recover(p);
       if (h === 0) {
@@ -721,15 +683,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         pairCount[a + b] = (pairCount[a + b] as number) + 1;
         above[c] = (above[c] as number) | (1 << b);
       }
-      for (let m = waitingBefore | preferred; m !== 0; m &= m - 1) {
-        const q = lowestBit(m);
-        wait[q] = (waitingBefore >> q) & 1 ? (waitSaved[base + q] as number) : 0;
-      }
-      waiting = waitingBefore;
       if (aborted) return false;
     }
-    if (pairs === 0) lost.add(lk);
-    else if (pairs > 0) lostWithWaits.add(k, waits);
+    lost.add(lk);
     return false;
   };
 
@@ -739,7 +695,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
-    lostWithWaits.clear();
     if (search(start, 0))
       return { winnable: true, verdict: 'winnable', taps: path.slice(), positions };
     if (!aborted) return { winnable: false, verdict: 'unwinnable', taps: [], positions };
