@@ -22,6 +22,7 @@ export const DEFAULT_TEXT_STYLE: TextStyle = {
   vAlign: 'top',
   wrap: true,
   lineSpacing: 0,
+  outline: '',
   tags: {},
 };
 

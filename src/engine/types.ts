@@ -37,6 +37,8 @@ export interface TextStyle {
   readonly wrap: boolean;
   /** Extra space between lines in layout units. */
   readonly lineSpacing: number;
+  /** CSS colour of an outline round the glyphs, "" for none: keeps a text readable over cards. */
+  readonly outline: string;
   readonly tags: Readonly<Record<string, TagStyle>>;
 }
 

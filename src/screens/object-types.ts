@@ -185,7 +185,15 @@ const txtNameset: ObjectTypeDef = {
   width: 900,
   height: 80,
   pickable: false,
-  text: { size: 48, bold: true, color: '#ffffff', hAlign: 'center', vAlign: 'center', wrap: false },
+  text: {
+    size: 48,
+    bold: true,
+    color: '#ffffff',
+    outline: '#1b1540',
+    hAlign: 'center',
+    vAlign: 'center',
+    wrap: false,
+  },
   behaviors: {
     fade: { fadeInTime: 0.1, waitTime: 0.5, fadeOutTime: 0.5, destroy: true, activeAtStart: true },
   },

@@ -387,6 +387,9 @@ function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
     wordWrap: ts.wrap && boxWidth > 0,
     wordWrapWidth: Math.max(1, boxWidth),
     leading: ts.lineSpacing,
+    ...(ts.outline === ''
+      ? {}
+      : { stroke: { color: ts.outline, width: Math.max(2, ts.size * 0.14), join: 'round' } }),
   };
 }
 
