@@ -1,25 +1,12 @@
 import type { Runtime, SheetBuilder } from '../../engine';
 import type { CardGame } from '../../game/rules';
 import type { ScreenContext } from '../context';
-import { BUTTON_DELAY, backButtonRule, pressFeedbackRule, quitPopupRules } from '../popups';
 import type { PopupName, Popups } from '../popups';
 import type { GlobalSettings } from '../settings';
-import { saveSettings } from '../settings-store';
+import { sharedPopupRules } from '../shared-popups';
 import { PlaySound, playSwitchClick } from '../sound';
-import { showBackground, showCardBack } from '../themes';
+import { showCardBack } from '../themes';
 import { TRANSITION, Transition } from '../transition';
-
-export const NAME_PROMPT = {
-  message: 'The name to show on the leaderboard',
-  title: 'Set your player name',
-  buttons: 'Ok',
-  separator: ',',
-  defaultText: '',
-  tag: '',
-} as const;
-
-export const SHARE_TITLE = 'See if you can beat me';
-export const SHARE_TEXT = 'Download some of these great games!';
 
 /** The restart's waits: around the interstitial, then under the fade-out. */
 const RESTART_AD_WAIT = 0.2;
@@ -38,7 +25,7 @@ export interface HudOptions {
  */
 export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): void {
   const { ctx, game, popups, settings } = options;
-  const { services, build } = ctx;
+  const { services } = ctx;
   const flags = popups.flags;
   const resultsShown = (): boolean => rt.layer('Result').visible;
   // Under the fade-out before a restart the game is already reset; a tap then would spoil it.
@@ -47,16 +34,12 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
   const hudActive = (): boolean => !flags.popup && !refused();
   const popupActive = (): boolean => flags.popup && !refused();
 
-  pressFeedbackRule(on);
-  backButtonRule(rt, on, popups, {
+  const closeButton = sharedPopupRules(rt, on, {
+    ctx,
+    popups,
+    settings,
     refused,
-    closed: (name) => {
-      if (name === 'themes') saveSettings(rt);
-    },
-  });
-  quitPopupRules(rt, on, popups, {
-    exitApp: () => services.Browser.exitApp(),
-    refused,
+    showCardBack: (n) => showCardBack(rt, n),
   });
 
   const hudButton = (type: string, name: PopupName): void =>
@@ -81,53 +64,6 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
     settings.musicON = hits[0]?.frame !== 0;
   });
 
-  /** A popup button that closes its popup after the press feedback has shown. */
-  const closeButton = (type: string, name: PopupName, then?: () => void): void =>
-    on.touch(type, () => {
-      if (!popupActive()) return;
-      rt.after(BUTTON_DELAY, () => {
-        if (popups.close(name)) then?.();
-      });
-    });
-
-  // Themes
-  for (const n of [0, 1, 2]) {
-    on.touch(`btn_card${n}`, () => {
-      if (!popupActive()) return;
-      settings.CardBack = n;
-      PlaySound(rt, 'choose');
-      showCardBack(rt, n);
-    });
-    on.touch(`btn_back${n}`, () => {
-      if (!popupActive()) return;
-      settings.Background = n;
-      showBackground(rt, n);
-      PlaySound(rt, 'choose');
-    });
-  }
-  closeButton('BtnClose_themes', 'themes', () => saveSettings(rt));
-
-  // Settings
-  closeButton('BtnClose_settings', 'settings');
-  /** Hands over to another popup: `popup` stays true and only the new one sounds. */
-  const handOver = (type: string, next: PopupName): void =>
-    on.touch(type, () => {
-      if (!popupActive()) return;
-      popups.startClose('settings');
-      popups.open(next);
-    });
-  handOver('BtnSetHow', 'howto');
-  handOver('BtnSetThemes', 'themes');
-  /** Leaves the settings popup for a phone service. */
-  const leave = (type: string, call: () => void): void =>
-    on.touch(type, () => {
-      if (!popupActive()) return;
-      if (popups.close('settings')) call();
-    });
-  leave('BtnSetName', () => services.MobileDialog.Prompt(NAME_PROMPT));
-  leave('BtnSetInvite', () => services.WebShare.share(SHARE_TITLE, SHARE_TEXT, build.shareLink));
-  leave('BtnSetRate', () => services.plugin_app_review.Packagename(build.appPackageId));
-
   // Restart
   closeButton('BtnRestart_No', 'reset');
   on.touch('BtnRestart_Yes', () => {
@@ -143,7 +79,4 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
       });
     });
   });
-
-  // How to play
-  closeButton('BtnClose_how', 'howto');
 }
