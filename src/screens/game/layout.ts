@@ -4,6 +4,7 @@ import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
 import type { CardSlot } from '../../game/table';
 import { popupInstances } from '../popups';
 import { RESULTS_INSTANCES } from './results-layout';
+import { at } from '../place';
 
 export const GAME = 'Game';
 
@@ -48,20 +49,6 @@ function cardInstance(slot: CardSlot): InstanceDef {
 
 const tableCards = DRAWING_ORDER.filter((s) => s.uid !== CENTRE_UID).map(cardInstance);
 const centreCard = DRAWING_ORDER.filter((s) => s.uid === CENTRE_UID).map(cardInstance);
-
-const at = (
-  type: string,
-  layer: string,
-  x: number,
-  y: number,
-  extra: Partial<InstanceDef> = {},
-): InstanceDef => ({
-  type,
-  layer,
-  x,
-  y,
-  ...extra,
-});
 
 export const GAME_LAYOUT: LayoutDef = {
   name: GAME,

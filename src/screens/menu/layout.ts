@@ -1,6 +1,7 @@
 import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
 import { popupInstances } from '../popups';
 import type { PopupName } from '../popups';
+import { at } from '../place';
 
 export const MENU_POPUPS: readonly PopupName[] = ['settings', 'howto', 'themes', 'quit'];
 
@@ -35,14 +36,6 @@ export const TITLE_PLAQUE = { left: 216, right: 846, cornerRadius: 23 };
 
 export const GREY: readonly [number, number, number] = [130, 130, 130];
 export const WHITE: readonly [number, number, number] = [255, 255, 255];
-
-const at = (
-  type: string,
-  layer: string,
-  x: number,
-  y: number,
-  extra: Partial<InstanceDef> = {},
-): InstanceDef => ({ type, layer, x, y, ...extra });
 
 function tableRow(row: number): InstanceDef[] {
   const layer = row < TOP_ROWS ? 'LBtopp' : 'LBbottom';
