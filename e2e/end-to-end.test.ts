@@ -13,7 +13,18 @@ import type { GlobalSettings } from '../src/screens/settings';
 import { toRecord } from '../src/screens/settings-store';
 import type {} from '../src/web/automation';
 import { startServer } from '../server/start-server';
-import { inspectPng, launchBrowser, litBands, openGame, saveScreenshot, startApp } from './support';
+import {
+  advance,
+  advanceUntil,
+  inspectPng,
+  launchBrowser,
+  litBands,
+  openGame,
+  saveScreenshot,
+  startApp,
+  state,
+  touch,
+} from './support';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -32,32 +43,6 @@ afterAll(async () => {
 const RUN = 'clock=manual&seed=3&screen=Loader&ads=nofill';
 /** The same run opened straight on the Game screen. */
 const GAME_RUN = RUN.replace('screen=Loader', 'screen=Game');
-
-const state = (page: Page): Promise<StateSnapshot> =>
-  page.evaluate(() => window.quorvexTest!.state());
-const advance = (page: Page, seconds: number): Promise<void> =>
-  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
-const touch = (page: Page, x: number, y: number): Promise<void> =>
-  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
-
-/**
- * Steps the core a tenth of a second at a time, letting real time pass for the network, until
- * the state passes the test.
- */
-async function advanceUntil(
-  page: Page,
-  what: string,
-  ok: (s: StateSnapshot) => boolean,
-  maxSeconds = 20,
-): Promise<StateSnapshot> {
-  for (let t = 0; t < maxSeconds; t += 0.1) {
-    const s = await state(page);
-    if (ok(s)) return s;
-    await advance(page, 0.1);
-    await page.waitForTimeout(15);
-  }
-  throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
-}
 
 const named = (s: StateSnapshot, type: string): ObjectSnapshot[] =>
   s.objects.filter((o) => o.type === type);

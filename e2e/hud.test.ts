@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { StateSnapshot } from '../src/engine';
-import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+import {
+  advance,
+  inspectPng,
+  launchBrowser,
+  openGame,
+  saveScreenshot,
+  startApp,
+  state,
+} from './support';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -16,9 +24,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const state = (page: Page): Promise<StateSnapshot> =>
-  page.evaluate(() => window.quorvexTest!.state());
-
 /** Touches the object of that type where it stands now, then lets the frame and waits run. */
 async function tap(page: Page, type: string, after = 0.5): Promise<void> {
   const s = await state(page);
@@ -32,9 +37,6 @@ async function tap(page: Page, type: string, after = 0.5): Promise<void> {
     [o.x, o.y, after] as const,
   );
 }
-
-const advance = (page: Page, seconds: number): Promise<void> =>
-  page.evaluate((t) => window.quorvexTest!.advance(t), seconds);
 
 /** The same page again, as a player opening the game later: the store is kept. */
 async function reopen(page: Page): Promise<void> {

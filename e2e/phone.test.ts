@@ -6,7 +6,16 @@ import { solve } from '../src/game/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 import { SIM_DEVICE_KEY } from '../src/web/phone/sim-phone';
-import { launchBrowser, openGame, saveScreenshot, startApp } from './support';
+import {
+  advance,
+  advanceUntil,
+  launchBrowser,
+  openGame,
+  saveScreenshot,
+  startApp,
+  state,
+  touch,
+} from './support';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -21,30 +30,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const state = (page: Page): Promise<StateSnapshot> =>
-  page.evaluate(() => window.quorvexTest!.state());
-const advance = (page: Page, seconds: number): Promise<void> =>
-  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
-const touch = (page: Page, x: number, y: number): Promise<void> =>
-  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
 const find = (s: StateSnapshot, type: string): ObjectSnapshot | undefined =>
   s.objects.find((o) => o.type === type);
-
-/** Steps the core while real time passes for the simulated phone, until the state passes. */
-async function advanceUntil(
-  page: Page,
-  what: string,
-  ok: (s: StateSnapshot) => boolean,
-  maxSeconds = 20,
-): Promise<StateSnapshot> {
-  for (let t = 0; t < maxSeconds; t += 0.1) {
-    const s = await state(page);
-    if (ok(s)) return s;
-    await advance(page, 0.1);
-    await page.waitForTimeout(15);
-  }
-  throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
-}
 
 /** The phone run from its first screen to the Game screen, with the ad service started. */
 async function toGame(query: string): Promise<Page> {

@@ -1,11 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { groupThousands } from '../src/engine';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
-import { inspectPng, launchBrowser, openGame, saveScreenshot, startApp } from './support';
+import {
+  advance,
+  inspectPng,
+  launchBrowser,
+  openGame,
+  saveScreenshot,
+  startApp,
+  state,
+  touch,
+} from './support';
 
 let browser: Browser;
 let app: { url: string; close: () => Promise<void> };
@@ -19,13 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-const state = (page: Page): Promise<StateSnapshot> =>
-  page.evaluate(() => window.quorvexTest!.state());
-const advance = (page: Page, seconds: number): Promise<void> =>
-  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
-const touch = (page: Page, x: number, y: number): Promise<void> =>
-  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
 
 /** The first free card in drawing order that fits the centre pile. */
 function fitting(s: StateSnapshot): ObjectSnapshot | undefined {

@@ -11,6 +11,8 @@ import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import { standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
+import type { StateSnapshot } from '../src/engine';
+import type {} from '../src/web/automation';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -207,4 +209,34 @@ export async function saveScreenshot(name: string, png: Buffer): Promise<string>
   const file = join(screenshotDir, `${name}.png`);
   await writeFile(file, png);
   return file;
+}
+
+// The automation interface from the test's side (`clock=manual` pages).
+
+export const state = (page: Page): Promise<StateSnapshot> =>
+  page.evaluate(() => window.quorvexTest!.state());
+
+export const advance = (page: Page, seconds: number): Promise<void> =>
+  page.evaluate((s) => window.quorvexTest!.advance(s), seconds);
+
+export const touch = (page: Page, x: number, y: number): Promise<void> =>
+  page.evaluate(([tx, ty]) => window.quorvexTest!.touch(tx ?? 0, ty ?? 0), [x, y]);
+
+/**
+ * Steps the core a tenth of a second at a time, letting real time pass for the network and the
+ * simulated phone, until the state passes the test.
+ */
+export async function advanceUntil(
+  page: Page,
+  what: string,
+  ok: (s: StateSnapshot) => boolean,
+  maxSeconds = 20,
+): Promise<StateSnapshot> {
+  for (let t = 0; t < maxSeconds; t += 0.1) {
+    const s = await state(page);
+    if (ok(s)) return s;
+    await advance(page, 0.1);
+    await page.waitForTimeout(15);
+  }
+  throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
 }
