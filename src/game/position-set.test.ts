@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { PositionPairSet, PositionSet } from './position-set';
+import { PositionSet } from './position-set';
 
 describe('PositionSet', () => {
   test('keeps what is added across growth, up to the largest safe integer', () => {
@@ -26,23 +26,5 @@ describe('PositionSet', () => {
       true,
       false,
     ]);
-  });
-});
-
-describe('PositionPairSet', () => {
-  test('tells pairs apart by either part, and forgets all on clear', () => {
-    fc.assert(
-      fc.property(fc.array(fc.tuple(fc.nat(50), fc.maxSafeNat()), { maxLength: 2000 }), (pairs) => {
-        const set = new PositionPairSet(2);
-        pairs.forEach(([a, b]) => set.add(a, b));
-        const distinct = new Set(pairs.map(([a, b]) => `${a}:${b}`));
-        expect(set.size).toBe(distinct.size);
-        expect(pairs.every(([a, b]) => set.has(a, b))).toBe(true);
-        expect(pairs.every(([a, b]) => set.has(b, a) === distinct.has(`${b}:${a}`))).toBe(true);
-        set.clear();
-        expect(pairs.some(([a, b]) => set.has(a, b))).toBe(false);
-      }),
-      { numRuns: 50 },
-    );
   });
 });

@@ -32,41 +32,6 @@ export class PositionSet {
   }
 }
 
-/** The same for pairs of keys. */
-export class PositionPairSet {
-  private keys: Float64Array;
-  private used = 0;
-
-  constructor(capacityLog2 = 10) {
-    this.keys = new Float64Array(2 << capacityLog2);
-  }
-
-  get size(): number {
-    return this.used;
-  }
-
-  has(a: number, b: number): boolean {
-    const keys = this.keys;
-    const mask = keys.length / 2 - 1;
-    const stored = a + 1;
-    for (let i = hash(a, b) & mask; ; i = (i + 1) & mask) {
-      const k = keys[2 * i];
-      if (k === stored && keys[2 * i + 1] === b) return true;
-      if (k === 0) return false;
-    }
-  }
-
-  add(a: number, b: number): void {
-    if (8 * (this.used + 1) > 3 * this.keys.length) this.keys = rehash(this.keys, 2);
-    if (insert(this.keys, 2, a + 1, b)) this.used += 1;
-  }
-
-  clear(): void {
-    this.keys.fill(0);
-    this.used = 0;
-  }
-}
-
 // Stored keys are shifted by one so that 0 marks an empty slot.
 function insert(keys: Float64Array, width: 1 | 2, stored: number, b: number): boolean {
   const mask = keys.length / width - 1;
