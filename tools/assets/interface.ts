@@ -184,7 +184,9 @@ function resultPanel(): string {
   return (
     panel(w, h) +
     ribbon(362.5, 200, 420, 'GAME OVER') +
-    inset(70, 290, 585, 310) +
+    // The Menu/Play buttons (centres 235 units below the panel's middle) sit inside the box with the
+    // statistics, which reach to within a few units of them.
+    inset(70, 290, 585, 430) +
     `<rect x="92" y="463" width="541" height="60" rx="14" fill="#8fa6ff" fill-opacity="0.1"/>` +
     `<rect x="92" y="527" width="541" height="60" rx="14" fill="#8fa6ff" fill-opacity="0.1"/>` +
     `<polygon points="${starPoints(362.5, 455, 10, 4, 4, 0)}" fill="${C.gold}" fill-opacity="0.8"/>`
