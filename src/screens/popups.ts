@@ -36,6 +36,8 @@ export const POPUPS: Readonly<Record<PopupName, PopupGroup>> = {
       'btn_card0',
       'btn_card1',
       'btn_card2',
+      'pick_back',
+      'pick_card',
       'BtnClose_themes',
     ],
     openTag: 'theme_open',
@@ -358,6 +360,9 @@ const PART_PLACES: Readonly<Record<string, readonly [number, number]>> = {
   btn_card0: [353, 2544],
   btn_card1: [540, 2544],
   btn_card2: [727, 2544],
+  // The choice markers start on the first button of their row; the themes rules move them.
+  pick_back: [353, 2248],
+  pick_card: [353, 2544],
   BtnClose_themes: [793, 2017],
   popup_settings: [542, 2331],
   BtnSetHow: [540, 2161],
@@ -415,6 +420,7 @@ const sprite = (name: string, width: number, height: number): ObjectTypeDef => (
 
 const CLOSE = [66, 67] as const;
 const PICK = [140, 192.5] as const;
+const PICK_RING = [164, 216.5] as const;
 const YES_NO = [229, 124] as const;
 
 export const HOWTO_TEXT =
@@ -446,6 +452,8 @@ export const POPUP_OBJECT_TYPES: readonly ObjectTypeDef[] = [
   sprite('popup_themes', 628, 739),
   ...[0, 1, 2].map((n) => sprite(`btn_back${n}`, ...PICK)),
   ...[0, 1, 2].map((n) => sprite(`btn_card${n}`, ...PICK)),
+  // Rings around the chosen background and card back; touches go through to the buttons.
+  ...['pick_back', 'pick_card'].map((name) => ({ ...sprite(name, ...PICK_RING), pickable: false })),
   sprite('BtnClose_themes', ...CLOSE),
   sprite('popup_settings', 628, 739),
   sprite('BtnSetHow', 553, 77),

@@ -5,7 +5,7 @@ import type { PopupName, Popups } from './popups';
 import type { GlobalSettings } from './settings';
 import { saveSettings } from './settings-store';
 import { PlaySound } from './sound';
-import { showBackground } from './themes';
+import { markThemeChoices, showBackground } from './themes';
 
 export const NAME_PROMPT = {
   message: 'The name to show on the leaderboard',
@@ -68,11 +68,13 @@ export function sharedPopupRules(
       settings.CardBack = n;
       PlaySound(rt, 'choose');
       options.showCardBack?.(n);
+      markThemeChoices(rt, settings.Background, n);
     });
     on.touch(`btn_back${n}`, () => {
       if (!popupActive()) return;
       settings.Background = n;
       showBackground(rt, n);
+      markThemeChoices(rt, n, settings.CardBack);
       PlaySound(rt, 'choose');
     });
   }

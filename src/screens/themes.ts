@@ -14,3 +14,14 @@ export function showBackground(rt: Runtime, n: number): void {
 export function showCardBack(rt: Runtime, n: number): void {
   for (const card of rt.instances(CARD)) if (card.animation === BACK) card.frame = n;
 }
+
+/** Moves the themes popup's rings onto the chosen background and card back. */
+export function markThemeChoices(rt: Runtime, background: number, cardBack: number): void {
+  for (const [ring, button] of [
+    ['pick_back', `btn_back${background}`],
+    ['pick_card', `btn_card${cardBack}`],
+  ] as const) {
+    const target = rt.instances(button)[0];
+    if (target) for (const r of rt.instances(ring)) r.x = target.x;
+  }
+}

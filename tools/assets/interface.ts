@@ -178,6 +178,16 @@ function ribbon(cx: number, cy: number, w: number, label: string): string {
   );
 }
 
+/** The ring around the chosen theme: 12 units outside a 140 x 192.5 button, with a tick badge. */
+function choiceRing(): string {
+  return (
+    `<rect x="5" y="5" width="154" height="206.5" rx="18" fill="none" stroke="${C.goldLight}" stroke-opacity="0.35" stroke-width="10"/>` +
+    `<rect x="6" y="6" width="152" height="204.5" rx="17" fill="none" stroke="${C.gold}" stroke-width="5"/>` +
+    `<circle cx="140" cy="24" r="19" fill="#2e9e4f" stroke="${C.white}" stroke-width="4"/>` +
+    `<path d="M131 24 l6 6 l12 -13" fill="none" stroke="${C.white}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
+}
+
 function resultPanel(): string {
   const w = 725;
   const h = 819;
@@ -406,6 +416,7 @@ export function interfaceImages(): ImageSpec[] {
     add(single(`btn_back${i}`, 140, 192.5, thumbFrame(bg + table)));
     add(single(`btn_card${i}`, 140, 192.5, nested(backSvg(i), 0, 0, 140, 192.5)));
   }
+  for (const name of ['pick_back', 'pick_card']) add(single(name, 164, 216.5, choiceRing(), 'theme_pick'));
   const close = closeButton();
   for (const p of ['themes', 'settings', 'how', 'undo']) add({ name: `BtnClose_${p}`, file: 'BtnClose', width: 66, height: 67, svg: close });
 

@@ -53,6 +53,11 @@ describe('HUD popups', () => {
     expect(rt.byUid(CENTRE_UID)).toMatchObject({ animation: 'Back', frame: 2 });
     expect(['bg0', 'bg1', 'bg2'].map((n) => rt.the(n).visible)).toEqual([true, false, false]);
     expect(settingsOf(rt)).toMatchObject({ CardBack: 2, Background: 0 });
+    // The rings mark the choices, and opened with the popup.
+    expect([rt.the('pick_back'), rt.the('pick_card')].map((r) => [r.x, r.y])).toEqual([
+      [rt.the('btn_back0').x, 2248 - 1300],
+      [rt.the('btn_card2').x, 2544 - 1300],
+    ]);
     const { storage } = g;
     const before = storage.writes.length;
     tap(rt, 'BtnClose_themes');

@@ -10,7 +10,7 @@ import { PlaySound } from '../sound';
 import { Transition } from '../transition';
 import { Popups } from '../popups';
 import { saveSettings } from '../settings-store';
-import { showBackground } from '../themes';
+import { markThemeChoices, showBackground } from '../themes';
 import { hudRules } from './hud';
 import { onlineRules, personalBestRules } from './online';
 import { resultsRules } from './results';
@@ -71,6 +71,7 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       for (const card of rt.instances(CARD)) card.frame = settings.CardBack;
       if (!v.EnableUndo) services.GoogleAdmob.CreateRewardedVideo(build.rewardedVideoUnitId, false);
       showBackground(rt, settings.Background);
+      markThemeChoices(rt, settings.Background, settings.CardBack);
       if (settings.userNameSet) {
         services.backend.PlayerManager.GetPlayerProfile(
           services.backend.Authentication.PlayFabID(),

@@ -8,7 +8,7 @@ import { Popups } from '../popups';
 import { settingsOf } from '../settings';
 import { saveSettings } from '../settings-store';
 import { PlaySound } from '../sound';
-import { showBackground } from '../themes';
+import { markThemeChoices, showBackground } from '../themes';
 import { TRANSITION, Transition } from '../transition';
 import { bannerText } from './banner';
 import { menuButtonRules } from './buttons';
@@ -91,6 +91,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       }
       if (!PhotonRealtime.isConnectedToNameServer()) PhotonRealtime.connect();
       showBackground(rt, settings.Background);
+      markThemeChoices(rt, settings.Background, settings.CardBack);
       backend.PlayerManager.GetPlayerProfile(backend.Authentication.PlayFabID(), '');
       requestTab();
     });
