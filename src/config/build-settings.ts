@@ -18,6 +18,8 @@ export interface BuildSettings {
   readonly interstitialUnitId: string;
   readonly rewardedVideoUnitId: string;
   readonly appPackageId: string;
+  /** The App Store's numeric id of the app; empty until the app is published there. */
+  readonly appStoreId: string;
   readonly shareLink: string;
   readonly makerCredit: string;
 }
@@ -36,6 +38,7 @@ export const developmentSettings: BuildSettings = {
   interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
   rewardedVideoUnitId: 'ca-app-pub-3940256099942544/5224354917',
   appPackageId: 'com.kelmora.quorvex',
+  appStoreId: '',
   shareLink: 'https://kelmora.example/games',
   makerCredit: 'KELMORA WORKS',
 };

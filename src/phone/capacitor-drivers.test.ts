@@ -249,10 +249,12 @@ describe('the Capacitor drivers', () => {
     expect(calls.map((c) => (c[1] as { url: string }).url)).toEqual(urls);
   });
 
-  test('when on iOS, then the store page is the App Store one', () => {
-    expect(storePageUrls('iOS', 'com.kelmora.quorvex')).toEqual([
-      'itms-apps://itunes.apple.com/app/com.kelmora.quorvex',
-    ]);
+  test.each([
+    ['1234567890', ['itms-apps://itunes.apple.com/app/id1234567890']],
+    ['', []],
+    ['com.kelmora.quorvex', []],
+  ])('when on iOS with App Store id %j, then the store links are %j', (appStoreId, urls) => {
+    expect(storePageUrls('iOS', 'com.kelmora.quorvex', appStoreId)).toEqual(urls);
   });
 
   test('when the back button, keep-awake, share, review and exit are used, then each reaches its plugin', async () => {

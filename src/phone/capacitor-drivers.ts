@@ -69,10 +69,15 @@ export const AD_PLUGIN_EVENTS: Readonly<
 
 const PLATFORM_NAMES = { android: 'Android', ios: 'iOS', web: 'browser' } as const;
 
-/** Android: the Play Store app, or its web page; iOS: the App Store page of that id. */
-export function storePageUrls(platform: string, packageId: string): string[] {
+/**
+ * Android: the Play Store app, or its web page, by package id. iOS: the App Store knows an app
+ * only by its numeric id, so without one there is no page to open.
+ */
+export function storePageUrls(platform: string, packageId: string, appStoreId = ''): string[] {
+  if (platform === 'iOS') {
+    return /^\d+$/.test(appStoreId) ? [`itms-apps://itunes.apple.com/app/id${appStoreId}`] : [];
+  }
   const id = encodeURIComponent(packageId);
-  if (platform === 'iOS') return [`itms-apps://itunes.apple.com/app/${id}`];
   return [`market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
 }
 
@@ -119,6 +124,8 @@ export interface CapacitorDriverOptions {
   readonly onBackButton: () => void;
   /** The ad service's test mode, for test devices. */
   readonly testAds?: boolean;
+  /** The App Store's numeric id of the app, for its store page on iOS. */
+  readonly appStoreId?: string;
 }
 
 /** The phone drivers over the Capacitor plugins. */
@@ -226,7 +233,7 @@ export function createCapacitorDrivers(
     review: {
       requestReview: () => p.InAppReview.requestReview(),
       async openStorePage(packageId) {
-        for (const url of storePageUrls(platform, packageId)) {
+        for (const url of storePageUrls(platform, packageId, options.appStoreId)) {
           const opened = await p.AppLauncher.openUrl({ url }).then(
             (r) => r.completed,
             () => false,

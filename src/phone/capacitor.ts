@@ -6,7 +6,9 @@ import { createCapacitorDrivers } from './capacitor-drivers';
  * The Capacitor phone layer, loaded only on a phone: the plugins' web stubs answer in a desktop
  * browser too, so the native platform is asked first and a browser gets no phone services.
  */
-export async function loadCapacitorDrivers(): Promise<PhoneDrivers> {
+export async function loadCapacitorDrivers(store: {
+  readonly appStoreId: string;
+}): Promise<PhoneDrivers> {
   if (!Capacitor.isNativePlatform()) return {};
   const [admob, review, awake, messaging, app, launcher, device, dialog, share] = await Promise.all(
     [
@@ -36,6 +38,7 @@ export async function loadCapacitorDrivers(): Promise<PhoneDrivers> {
     {
       // The shell already turns Escape into the game's back button.
       onBackButton: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+      appStoreId: store.appStoreId,
     },
   );
 }

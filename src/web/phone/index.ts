@@ -9,7 +9,8 @@ export interface PhoneLayerDeps {
   readonly inbox: OutcomeInbox;
   readonly console: { log(line: string): void };
   readonly http: HttpPort;
-  readonly build: PhoneBuild;
+  /** The bridges' settings, and the App Store id the Capacitor layer's store page needs. */
+  readonly build: PhoneBuild & { readonly appStoreId: string };
   /** The page's query string, for the simulated phone's own run options. */
   readonly search: string;
 }
@@ -50,6 +51,8 @@ function driversFor(kind: PhoneKind, deps: PhoneLayerDeps): Promise<PhoneDrivers
         m.startSimPhone(deps.search, (line) => deps.console.log(line)),
       );
     case 'capacitor':
-      return import('../../phone/capacitor').then((m) => m.loadCapacitorDrivers());
+      return import('../../phone/capacitor').then((m) =>
+        m.loadCapacitorDrivers({ appStoreId: deps.build.appStoreId }),
+      );
   }
 }
