@@ -48,6 +48,8 @@ function valueIndex(value: number): number {
 }
 
 const ALL_RANKS = (1 << RANKS) - 1;
+// Marks a card played in the cover masks: no set of allowed ranks admits it.
+const GONE = 1 << 30;
 // arcAfter[z·13 + c]: the ranks more than c steps past the edge z (from rank z to z + 1).
 const arcAfter = new Int32Array(RANKS * RANKS);
 for (let z = 0; z < RANKS; z += 1)
@@ -153,9 +155,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const tops = new Int32Array(VALUES);
   for (let p = 0; p < P; p += 1)
     if ((height[p] as number) > 0) tops[topOf(p)] = (tops[topOf(p)] as number) | (1 << p);
-  // The cards of each rank, as indices into `card`, and the pile of each card.
-  const pileOf = new Int32Array(total);
-  for (let p = 0; p < P; p += 1) pileOf.fill(p, off[p] as number, off[p + 1] as number);
+  // The cards of each rank, as indices into `card`.
   const rankFrom = new Int32Array(VALUES + 1);
   for (let i = 0; i < total; i += 1)
     rankFrom[(card[i] as number) + 1] = (rankFrom[(card[i] as number) + 1] as number) + 1;
@@ -170,25 +170,34 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       next[v] = (next[v] as number) + 1;
     }
   }
-  // The ranks above and below each card in its pile.
-  const coverAbove = new Int32Array(total);
+  const rankPos = new Int32Array(total);
+  for (let j = 0; j < total; j += 1) rankPos[byRank[j] as number] = j;
+  // By rank (the order of `byRank`): the ranks above and below each card in its pile, with
+  // GONE set once the card is played, so that a scan of a rank's cards reads one array.
+  const aboveAt = new Int32Array(total);
+  const belowAt = new Int32Array(total);
   const coverBelow = new Int32Array(total);
   const recover = (p: number): void => {
-    for (
-      let i = (off[p] as number) + (height[p] as number) - 1, m = 0;
-      i >= (off[p] as number);
-      i -= 1
-    ) {
-      coverAbove[i] = m;
+    const h = height[p] as number;
+    const from = off[p] as number;
+    if (from + h < (off[p + 1] as number)) {
+      const j = rankPos[from + h] as number;
+      aboveAt[j] = GONE;
+      belowAt[j] = GONE;
+    }
+    for (let i = from + h - 1, m = 0; i >= from; i -= 1) {
+      const j = rankPos[i] as number;
+      aboveAt[j] = m;
+      belowAt[j] = coverBelow[i] as number;
       m |= 1 << (card[i] as number);
     }
   };
   for (let p = 0; p < P; p += 1) {
-    recover(p);
     for (let i = off[p] as number, m = 0; i < (off[p + 1] as number); i += 1) {
       coverBelow[i] = m;
       m |= 1 << (card[i] as number);
     }
+    recover(p);
   }
   // above[a] has bit b while some pile holds a rank a above a rank b; `pairCount` counts them.
   const above = new Int32Array(VALUES);
@@ -359,6 +368,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // Twice the steps per edge are odd before e is chosen; choosing e takes 1 from those at an even
   // distance round from e and adds 1 to the others, so masks of the small values decide most e.
   let lastEnd = 0;
+  // The ranks with cards on the table, set by `walkFits` for the checks it calls.
+  let present = 0;
   const served = (e: number): boolean => {
     lastEnd = e;
     return true;
@@ -366,8 +377,10 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const walkFits = (top: number): boolean => {
     let met = 0;
     let alternating = 0;
+    present = 0;
     for (let j = 1; j <= RANKS; j += 1) {
       const r = j % RANKS;
+      if (count[r] !== 0) present |= 1 << r;
       const v = (count[r] as number) + (r === top ? 1 : 0);
       visits[r] = v;
       if (v !== 0) met += 1;
@@ -502,8 +515,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     }
     for (let i = 1, earlier = flexible; i <= ones; i += 1) {
       earlier |= phaseRanks[i - 1] as number;
-      if (!someCard(crossTo[i] as number, earlier, true)) return false;
-      if (i > 1 && !someCard(crossFrom[i] as number, ~earlier | flexible, false)) return false;
+      if (!someAbove(crossTo[i] as number, earlier)) return false;
+      if (i > 1 && !someBelow(crossFrom[i] as number, ~earlier | flexible)) return false;
     }
     return true;
   };
@@ -525,26 +538,26 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const far = home <= cut ? after : ALL_RANKS & ~after;
       const near = home <= cut ? b : (b + 1) % RANKS;
       const end = home <= cut ? (b + 1) % RANKS : b;
-      if (!someCard(end, ~far, true)) return false;
+      if (!someAbove(end, ~far)) return false;
       if (x % 2 === 1) {
-        let nearCards = 0;
-        for (let r = 0; r < RANKS; r += 1)
-          if (((far >> r) & 1) === 0) nearCards += count[r] as number;
-        if (nearCards > 0 && !someCard(near, far, false)) return false;
-      } else if (!someCard(end, ~far, false)) return false;
+        if ((present & ~far) !== 0 && !someBelow(near, far)) return false;
+      } else if (!someBelow(end, ~far)) return false;
     }
     return true;
   };
 
-  // Whether some card of rank r on the table has only ranks in `allowed` above it (`over`) or
-  // below it.
-  const someCard = (r: number, allowed: number, over: boolean): boolean => {
-    for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1) {
-      const i = byRank[j] as number;
-      const p = pileOf[i] as number;
-      if (i >= (off[p] as number) + (height[p] as number)) continue;
-      if ((((over ? coverAbove[i] : coverBelow[i]) as number) & ~allowed) === 0) return true;
-    }
+  // Whether some card of rank r on the table has only ranks in `allowed` above it.
+  const someAbove = (r: number, allowed: number): boolean => {
+    const banned = ~allowed | GONE;
+    for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1)
+      if (((aboveAt[j] as number) & banned) === 0) return true;
+    return false;
+  };
+  // The same below it.
+  const someBelow = (r: number, allowed: number): boolean => {
+    const banned = ~allowed | GONE;
+    for (let j = rankFrom[r] as number; j < (rankFrom[r + 1] as number); j += 1)
+      if (((belowAt[j] as number) & banned) === 0) return true;
     return false;
   };
 
@@ -584,7 +597,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     const k = key + top;
     // Lost positions by their piles' contents, so that piles holding the same cards interchange.
     const lk = code === undefined ? k : shapeKey + top;
-    if (lost.has(lk)) return false;
+    // Deeper down the play that led here looked it up already.
+    if (depth === 0 && lost.has(lk)) return false;
     positions += 1;
     if (positions > budget) {
       aborted = true;
@@ -640,6 +654,12 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         }
         if (preferred) continue;
       }
+      const at = (codeAt[p] as number) + h;
+      const next =
+        code === undefined
+          ? key - (weight[p] as number) + c
+          : shapeKey + (code[at] as number) - (code[at + 1] as number) + c;
+      if (lost.has(next)) continue;
       height[p] = h;
       recover(p);
       if (h === 0) {
@@ -655,7 +675,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         if (n === 0) above[c] = (above[c] as number) & ~(1 << b);
       }
       key -= weight[p] as number;
-      const at = (codeAt[p] as number) + h;
       if (code !== undefined) shapeKey += (code[at] as number) - (code[at + 1] as number);
       count[c] = (count[c] as number) - 1;
       left -= 1;
