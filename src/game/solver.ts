@@ -257,10 +257,14 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       bottomCount[r] = (bottomCount[r] as number) + 1;
       bottomRanks |= 1 << r;
     }
+  // The values with cards on the table.
+  let present = 0;
+  for (let v = 0; v < VALUES; v += 1) if (count[v] !== 0) present |= 1 << v;
   const signatures = new Float64Array(RANKS);
   // Round the cycle: the ranks either side of the i-th edge crossed.
   const crossFrom = new Int32Array(RANKS + 1);
   const crossTo = new Int32Array(RANKS + 1);
+  // The ranks of each fixed phase (see `phasesFit`).
   const phaseRanks = new Int32Array(RANKS + 1);
   const group = new Int32Array(RANKS);
 
@@ -369,38 +373,51 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // distance round from e and adds 1 to the others, so masks of the small values decide most e.
   let lastEnd = 0;
   // The ranks with cards on the table, set by `walkFits` for the checks it calls.
-  let present = 0;
   const served = (e: number): boolean => {
     lastEnd = e;
     return true;
   };
-  const walkFits = (top: number): boolean => {
-    let met = 0;
+  // The edges whose `twice` is −1, 1, 3 or 5, and how many are below −1.
+  let minus = 0;
+  let one = 0;
+  let three = 0;
+  let five = 0;
+  let broken = 0;
+  const setTwice = (b: number, x: number): void => {
+    if ((twice[b] as number) < -1) broken -= 1;
+    const bit = ~(1 << b);
+    minus &= bit;
+    one &= bit;
+    three &= bit;
+    five &= bit;
+    twice[b] = x;
+    if (x < -1) broken += 1;
+    else if (x === -1) minus |= ~bit;
+    else if (x === 1) one |= ~bit;
+    else if (x === 3) three |= ~bit;
+    else if (x === 5) five |= ~bit;
+  };
+  const countSteps = (top: number): void => {
     let alternating = 0;
-    present = 0;
     for (let j = 1; j <= RANKS; j += 1) {
       const r = j % RANKS;
-      if (count[r] !== 0) present |= 1 << r;
-      const v = (count[r] as number) + (r === top ? 1 : 0);
-      visits[r] = v;
-      if (v !== 0) met += 1;
-      const d = 2 * v - (r === top ? 1 : 0);
+      const d = 2 * (count[r] as number) + (r === top ? 1 : 0);
       degree[r] = d;
       alternating += j % 2 === 1 ? d : -d;
     }
-    let minus = 0;
-    let one = 0;
-    let three = 0;
-    let five = 0;
     for (let r = 0, x = alternating; r < RANKS; r += 1) {
       if (r > 0) x = 2 * (degree[r] as number) - x;
-      twice[r] = x;
-      if (x < -1) return false;
-      if (x === -1) minus |= 1 << r;
-      else if (x === 1) one |= 1 << r;
-      else if (x === 3) three |= 1 << r;
-      else if (x === 5) five |= 1 << r;
+      setTwice(r, x);
     }
+  };
+  // Without jokers every play is one step of the walk, from the top card to the card played:
+  // it takes that step off its edge, and the steps are kept up to date instead of counted.
+  const stepping = count[JOKER] === 0 && start !== JOKER;
+  if (stepping) countSteps(start);
+  const walkFits = (top: number): boolean => {
+    if (!stepping) countSteps(top);
+    if (broken > 0) return false;
+    const met = bitCount(present | (1 << top));
     let tried = 0;
     // The last rank that served the position before usually serves this one too.
     for (
@@ -444,24 +461,36 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           if ((onces >> r) & 1) g += 1;
         }
         const from = group[top] as number;
-        for (let r = 0; r < RANKS; r += 1)
-          phase[r] = forward ? (group[r] as number) - from : from - (group[r] as number);
+        phaseRanks.fill(0, 0, ones + 1);
+        for (let r = 0; r < RANKS; r += 1) {
+          const f = forward ? (group[r] as number) - from : from - (group[r] as number);
+          phase[r] = f;
+          phaseRanks[f] = (phaseRanks[f] as number) | (1 << r);
+        }
         if (phasesFit(ones, false) && excursionsFit(zero, top, twices)) return served(e);
       } else {
         if (ones < 2) return served(e);
         for (let direction = 1; direction >= -1; direction -= 2) {
           let crossed = 0;
+          let flexible = 0;
+          phaseRanks.fill(0, 0, ones + 1);
           const row = (direction === 1 ? top : RANKS + top) * (RANKS + 1);
           for (let i = 0; i < RANKS; i += 1) {
             const r = roundRank[row + i] as number;
-            phase[r] = crossed === 0 || crossed === ones ? FLEXIBLE : crossed;
+            if (crossed === 0 || crossed === ones) {
+              phase[r] = FLEXIBLE;
+              flexible |= 1 << r;
+            } else {
+              phase[r] = crossed;
+              phaseRanks[crossed] = (phaseRanks[crossed] as number) | (1 << r);
+            }
             if ((onces >> (roundEdge[row + i] as number)) & 1) {
               crossed += 1;
               crossFrom[crossed] = r;
               crossTo[crossed] = roundRank[row + i + 1] as number;
             }
           }
-          if (phasesFit(ones, true) && roundEntriesFit(ones)) return served(e);
+          if (phasesFit(ones, true) && roundEntriesFit(ones, flexible)) return served(e);
         }
       }
     }
@@ -505,14 +534,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // the last); its first card has only cards of earlier phases or of the top card's group above
   // it, and from the second crossing on, the phase left ends with a card with only later phases
   // or that group below it.
-  const roundEntriesFit = (ones: number): boolean => {
-    let flexible = 0;
-    phaseRanks.fill(0, 0, ones + 1);
-    for (let r = 0; r < RANKS; r += 1) {
-      const f = phase[r] as number;
-      if (f === FLEXIBLE) flexible |= 1 << r;
-      else phaseRanks[f] = (phaseRanks[f] as number) | (1 << r);
-    }
+  const roundEntriesFit = (ones: number, flexible: number): boolean => {
     for (let i = 1, earlier = flexible; i <= ones; i += 1) {
       earlier |= phaseRanks[i - 1] as number;
       if (!someAbove(crossTo[i] as number, earlier)) return false;
@@ -561,18 +583,17 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return false;
   };
 
-  // Whether every pile lets its cards be played in ascending `phase`: a card above another is
+  // Whether every pile lets its cards be played in ascending `phase` (`phaseRanks` by phase): a
+  // card above another is
   // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`, card by card, so a
   // pair with one never clashes; only a pile of three or more can hold a fixed phase, then a
   // FLEXIBLE card that must therefore be played last, then an earlier phase.
   const phasesFit = (last: number, flexible: boolean): boolean => {
-    for (let a = 0; a < RANKS; a += 1) {
-      const f = phase[a] as number;
-      if (f === FLEXIBLE || f === 0 || count[a] === 0) continue;
-      for (let m = above[a] as number; m !== 0; m &= m - 1) {
-        const g = phase[lowestBit(m)] as number;
-        if (g !== FLEXIBLE && g < f) return false;
-      }
+    for (let f = 1, earlier = phaseRanks[0] as number; f <= last; f += 1) {
+      const ranks = phaseRanks[f] as number;
+      for (let m = ranks; m !== 0; m &= m - 1)
+        if (((above[lowestBit(m)] as number) & earlier) !== 0) return false;
+      earlier |= ranks;
     }
     if (!flexible) return true;
     for (let piles = tall; piles !== 0; piles &= piles - 1) {
@@ -676,7 +697,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       }
       key -= weight[p] as number;
       if (code !== undefined) shapeKey += (code[at] as number) - (code[at + 1] as number);
-      count[c] = (count[c] as number) - 1;
+      const remaining = (count[c] as number) - 1;
+      count[c] = remaining;
+      if (remaining === 0) present &= ~(1 << c);
+      const step = c === (top + 1) % RANKS ? top : c;
+      if (stepping) setTwice(step, (twice[step] as number) - 2);
       left -= 1;
       tops[c] = (tops[c] as number) & ~bit;
       const under = h > 0 ? (card[(off[p] as number) + h - 1] as number) : -1;
@@ -687,7 +712,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       if (under >= 0) tops[under] = (tops[under] as number) & ~bit;
       tops[c] = (tops[c] as number) | bit;
       left += 1;
-      count[c] = (count[c] as number) + 1;
+      if (stepping) setTwice(step, (twice[step] as number) + 2);
+      count[c] = remaining + 1;
+      present |= 1 << c;
       key += weight[p] as number;
       if (code !== undefined) shapeKey += (code[at + 1] as number) - (code[at] as number);
       height[p] = h + 1;
