@@ -56,8 +56,9 @@ function rehash(old: Float64Array, width: 1 | 2): Float64Array {
 }
 
 function hash(a: number, b: number): number {
-  const lo = (a % 4294967296) | 0;
-  const hi = (a / 4294967296) | 0;
+  // Exact for integers below 2^53: the low 32 bits, and the high bits scaled by a power of two.
+  const lo = a >>> 0;
+  const hi = (a * 2.3283064365386963e-10) | 0;
   let x = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) ^ Math.imul(b | 0, 0xc2b2ae35);
   x ^= x >>> 15;
   x = Math.imul(x, 0x2c1b3c6d);

@@ -271,8 +271,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // A function of the position and the run, so that a restart tries plays in another order.
   const jitter = (k: number, p: number): number => {
     let x =
-      ((k % 4294967296) | 0) ^
-      Math.imul((k / 4294967296) | 0, 0x9e3779b1) ^
+      (k >>> 0) ^
+      Math.imul((k * 2.3283064365386963e-10) | 0, 0x9e3779b1) ^
       Math.imul(p + 1, 0x85ebca6b) ^
       salt;
     x = Math.imul(x ^ (x >>> 16), 0x7feb352d);
@@ -461,7 +461,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           if ((onces >> r) & 1) g += 1;
         }
         const from = group[top] as number;
-        phaseRanks.fill(0, 0, ones + 1);
+        for (let f = 0; f <= ones; f += 1) phaseRanks[f] = 0;
         for (let r = 0; r < RANKS; r += 1) {
           const f = forward ? (group[r] as number) - from : from - (group[r] as number);
           phase[r] = f;
@@ -473,7 +473,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         for (let direction = 1; direction >= -1; direction -= 2) {
           let crossed = 0;
           let flexible = 0;
-          phaseRanks.fill(0, 0, ones + 1);
+          for (let f = 0; f <= ones; f += 1) phaseRanks[f] = 0;
           const row = (direction === 1 ? top : RANKS + top) * (RANKS + 1);
           for (let i = 0; i < RANKS; i += 1) {
             const r = roundRank[row + i] as number;
