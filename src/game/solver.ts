@@ -640,9 +640,21 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     for (let vs = fitting[top] as number; vs !== 0; vs &= vs - 1)
       free |= tops[lowestBit(vs)] as number;
     let n = 0;
+    // The plays known to lead to lost positions: all are looked up first, so that the table's
+    // memory is read for them together.
+    let known = 0;
     for (let m = free; m !== 0; m &= m - 1) {
       const p = lowestBit(m);
       const c = topOf(p);
+      const at = (codeAt[p] as number) + (height[p] as number) - 1;
+      if (
+        lost.has(
+          code === undefined
+            ? key - (weight[p] as number) + c
+            : shapeKey + (code[at] as number) - (code[at + 1] as number) + c,
+        )
+      )
+        known |= 1 << p;
       const score =
         c === JOKER
           ? -1000
@@ -659,8 +671,10 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       n += 1;
     }
 
+    let searched = false;
     for (let i = 0; i < n; i += 1) {
       const p = moves[base + i] as number;
+      if ((known >> p) & 1) continue;
       const h = (height[p] as number) - 1;
       const c = card[(off[p] as number) + h] as number;
       const bit = 1 << p;
@@ -680,7 +694,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         code === undefined
           ? key - (weight[p] as number) + c
           : shapeKey + (code[at] as number) - (code[at + 1] as number) + c;
-      if (lost.has(next)) continue;
+      // What was searched since may have proved it lost.
+      if (searched && lost.has(next)) continue;
+      searched = true;
       height[p] = h;
       recover(p);
       if (h === 0) {
