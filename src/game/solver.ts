@@ -69,6 +69,33 @@ for (let row = 0; row < 2 * RANKS; row += 1)
     roundEdge[row * (RANKS + 1) + i] = up ? r : (r + RANKS - 1) % RANKS;
   }
 
+// Every pair of edges b1 < b2 cuts the cycle of ranks in two arcs. Entry t·78 + k for the k-th
+// pair and top rank t: the arc holding t (`cutHome`), and the ends of the two edges on the other
+// arc (`cutFar1`, `cutFar2`) and on the home arc (`cutNear1`, `cutNear2`).
+const CUTS = (RANKS * (RANKS - 1)) / 2;
+const cutHome = new Int32Array(RANKS * CUTS);
+const cutFar1 = new Int32Array(RANKS * CUTS);
+const cutFar2 = new Int32Array(RANKS * CUTS);
+const cutNear1 = new Int32Array(RANKS * CUTS);
+const cutNear2 = new Int32Array(RANKS * CUTS);
+for (let b1 = 0, k = 0; b1 < RANKS; b1 += 1)
+  for (let b2 = b1 + 1; b2 < RANKS; b2 += 1, k += 1) {
+    let between = 0;
+    for (let r = b1 + 1; r <= b2; r += 1) between |= 1 << r;
+    for (let t = 0; t < RANKS; t += 1) {
+      const home = (between >> t) & 1 ? between : ALL_RANKS & ~between;
+      const at = t * CUTS + k;
+      cutHome[at] = home;
+      const inHome = (r: number): boolean => ((home >> r) & 1) === 1;
+      const next1 = (b1 + 1) % RANKS;
+      const next2 = (b2 + 1) % RANKS;
+      cutNear1[at] = inHome(b1) ? b1 : next1;
+      cutFar1[at] = inHome(b1) ? next1 : b1;
+      cutNear2[at] = inHome(b2) ? b2 : next2;
+      cutFar2[at] = inHome(b2) ? next2 : b2;
+    }
+  }
+
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
 const bitCount = (m: number): number => {
   let n = 0;
@@ -414,14 +441,52 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // it takes that step off its edge, and the steps are kept up to date instead of counted.
   const stepping = count[JOKER] === 0 && start !== JOKER;
   if (stepping) countSteps(start);
+  // Any two edges split the ranks into the top card's arc and the far arc, and every step
+  // between them crosses one of the two edges. So the far arc, if it holds cards, is first
+  // entered with a card of a far end's rank whose cards above are all of the top card's arc.
+  // If the walk ends on the far arc, the home arc (if it holds cards) is left for good from a
+  // card of a near end's rank with only far cards below it; if it ends on the home arc, the far
+  // arc is left for good from a card of a far end's rank with only home cards below it. Returns
+  // the last ranks so ruled out, or −1 if the position is lost whatever the last rank.
+  const cutsRuleOut = (top: number): number => {
+    let free = 0;
+    for (let v = 0; v < RANKS; v += 1) if (tops[v] !== 0) free |= 1 << v;
+    let ruled = 0;
+    for (let at = top * CUTS, end = at + CUTS; at < end; at += 1) {
+      const home = cutHome[at] as number;
+      const far = ALL_RANKS & ~home;
+      if ((present & far) !== 0) {
+        const r1 = cutFar1[at] as number;
+        const r2 = cutFar2[at] as number;
+        const ends = (1 << r1) | (1 << r2);
+        if ((free & ends) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
+        if ((bottomRanks & ends) === 0 && !someBelow(r1, home) && !someBelow(r2, home))
+          ruled |= home;
+      }
+      if ((present & home) !== 0) {
+        const r1 = cutNear1[at] as number;
+        const r2 = cutNear2[at] as number;
+        if (
+          (bottomRanks & ((1 << r1) | (1 << r2))) === 0 &&
+          !someBelow(r1, far) &&
+          !someBelow(r2, far)
+        )
+          ruled |= far;
+      }
+    }
+    return ruled;
+  };
   const walkFits = (top: number): boolean => {
     if (!stepping) countSteps(top);
     if (broken > 0) return false;
     const met = bitCount(present | (1 << top));
+    const ruled = cutsRuleOut(top);
+    if (ruled < 0) return false;
     let tried = 0;
     // The last rank that served the position before usually serves this one too.
     for (
-      let ends = bottomRanks & ALL_RANKS, e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
+      let ends = bottomRanks & ALL_RANKS & ~ruled,
+        e = (ends >> lastEnd) & 1 ? lastEnd : lowestBit(ends);
       ends !== 0;
       ends &= ~(1 << e), e = lowestBit(ends)
     ) {
