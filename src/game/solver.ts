@@ -460,10 +460,15 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
         const r2 = cutFar2[at] as number;
         const ends = (1 << r1) | (1 << r2);
         if ((free & ends) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
-        if ((bottomRanks & ends) === 0 && !someBelow(r1, home) && !someBelow(r2, home))
+        if (
+          (bottomRanks & home & ~ruled) !== 0 &&
+          (bottomRanks & ends) === 0 &&
+          !someBelow(r1, home) &&
+          !someBelow(r2, home)
+        )
           ruled |= home;
       }
-      if ((present & home) !== 0) {
+      if ((present & home) !== 0 && (bottomRanks & far & ~ruled) !== 0) {
         const r1 = cutNear1[at] as number;
         const r2 = cutNear2[at] as number;
         if (
