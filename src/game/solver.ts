@@ -70,29 +70,26 @@ for (let row = 0; row < 2 * RANKS; row += 1)
   }
 
 // Every pair of edges b1 < b2 cuts the cycle of ranks in two arcs. Entry t·78 + k for the k-th
-// pair and top rank t: the arc holding t (`cutHome`), and the ends of the two edges on the other
-// arc (`cutFar1`, `cutFar2`) and on the home arc (`cutNear1`, `cutNear2`).
+// pair and top rank t: the arc holding t (bits 0–12), and the ends of the two edges on the other
+// arc (bits 13–16 and 17–20) and on the home arc (bits 21–24 and 25–28).
 const CUTS = (RANKS * (RANKS - 1)) / 2;
-const cutHome = new Int32Array(RANKS * CUTS);
-const cutFar1 = new Int32Array(RANKS * CUTS);
-const cutFar2 = new Int32Array(RANKS * CUTS);
-const cutNear1 = new Int32Array(RANKS * CUTS);
-const cutNear2 = new Int32Array(RANKS * CUTS);
+const cutOf = new Int32Array(RANKS * CUTS);
 for (let b1 = 0, k = 0; b1 < RANKS; b1 += 1)
   for (let b2 = b1 + 1; b2 < RANKS; b2 += 1, k += 1) {
     let between = 0;
     for (let r = b1 + 1; r <= b2; r += 1) between |= 1 << r;
     for (let t = 0; t < RANKS; t += 1) {
       const home = (between >> t) & 1 ? between : ALL_RANKS & ~between;
-      const at = t * CUTS + k;
-      cutHome[at] = home;
-      const inHome = (r: number): boolean => ((home >> r) & 1) === 1;
       const next1 = (b1 + 1) % RANKS;
       const next2 = (b2 + 1) % RANKS;
-      cutNear1[at] = inHome(b1) ? b1 : next1;
-      cutFar1[at] = inHome(b1) ? next1 : b1;
-      cutNear2[at] = inHome(b2) ? b2 : next2;
-      cutFar2[at] = inHome(b2) ? next2 : b2;
+      const homeFirst1 = ((home >> b1) & 1) === 1;
+      const homeFirst2 = ((home >> b2) & 1) === 1;
+      cutOf[t * CUTS + k] =
+        home |
+        ((homeFirst1 ? next1 : b1) << 13) |
+        ((homeFirst2 ? next2 : b2) << 17) |
+        ((homeFirst1 ? b1 : next1) << 21) |
+        ((homeFirst2 ? b2 : next2) << 25);
     }
   }
 
@@ -182,6 +179,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   const tops = new Int32Array(VALUES);
   for (let p = 0; p < P; p += 1)
     if ((height[p] as number) > 0) tops[topOf(p)] = (tops[topOf(p)] as number) | (1 << p);
+  // The values with a free card.
+  let freeRanks = 0;
+  for (let v = 0; v < VALUES; v += 1) if (tops[v] !== 0) freeRanks |= 1 << v;
   // The cards of each rank, as indices into `card`.
   const rankFrom = new Int32Array(VALUES + 1);
   for (let i = 0; i < total; i += 1)
@@ -448,18 +448,18 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // card of a near end's rank with only far cards below it; if it ends on the home arc, the far
   // arc is left for good from a card of a far end's rank with only home cards below it. Returns
   // the last ranks so ruled out, or −1 if the position is lost whatever the last rank.
+  let cutting = false;
   const cutsRuleOut = (top: number): number => {
-    let free = 0;
-    for (let v = 0; v < RANKS; v += 1) if (tops[v] !== 0) free |= 1 << v;
     let ruled = 0;
     for (let at = top * CUTS, end = at + CUTS; at < end; at += 1) {
-      const home = cutHome[at] as number;
+      const cut = cutOf[at] as number;
+      const home = cut & ALL_RANKS;
       const far = ALL_RANKS & ~home;
       if ((present & far) !== 0) {
-        const r1 = cutFar1[at] as number;
-        const r2 = cutFar2[at] as number;
+        const r1 = (cut >> 13) & 15;
+        const r2 = (cut >> 17) & 15;
         const ends = (1 << r1) | (1 << r2);
-        if ((free & ends) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
+        if ((freeRanks & ends) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
         if (
           (bottomRanks & home & ~ruled) !== 0 &&
           (bottomRanks & ends) === 0 &&
@@ -469,8 +469,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
           ruled |= home;
       }
       if ((present & home) !== 0 && (bottomRanks & far & ~ruled) !== 0) {
-        const r1 = cutNear1[at] as number;
-        const r2 = cutNear2[at] as number;
+        const r1 = (cut >> 21) & 15;
+        const r2 = (cut >> 25) & 15;
         if (
           (bottomRanks & ((1 << r1) | (1 << r2))) === 0 &&
           !someBelow(r1, far) &&
@@ -485,7 +485,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     if (!stepping) countSteps(top);
     if (broken > 0) return false;
     const met = bitCount(present | (1 << top));
-    const ruled = cutsRuleOut(top);
+    const ruled = cutting ? cutsRuleOut(top) : 0;
     if (ruled < 0) return false;
     let tried = 0;
     // The last rank that served the position before usually serves this one too.
@@ -789,14 +789,24 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       const step = c === (top + 1) % RANKS ? top : c;
       if (stepping) setTwice(step, (twice[step] as number) - 2);
       left -= 1;
-      tops[c] = (tops[c] as number) & ~bit;
+      const others = (tops[c] as number) & ~bit;
+      tops[c] = others;
+      if (others === 0) freeRanks &= ~(1 << c);
       const under = h > 0 ? (card[(off[p] as number) + h - 1] as number) : -1;
-      if (under >= 0) tops[under] = (tops[under] as number) | bit;
+      if (under >= 0) {
+        tops[under] = (tops[under] as number) | bit;
+        freeRanks |= 1 << under;
+      }
       path.push(p);
       if (search(c, depth + 1)) return true;
       path.pop();
-      if (under >= 0) tops[under] = (tops[under] as number) & ~bit;
-      tops[c] = (tops[c] as number) | bit;
+      if (under >= 0) {
+        const rest = (tops[under] as number) & ~bit;
+        tops[under] = rest;
+        if (rest === 0) freeRanks &= ~(1 << under);
+      }
+      tops[c] = others | bit;
+      freeRanks |= 1 << c;
       left += 1;
       if (stepping) setTwice(step, (twice[step] as number) + 2);
       count[c] = remaining + 1;
@@ -827,6 +837,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
+    // The cut rule costs more than it saves on the many deals the first run decides.
+    cutting = run > 0;
     if (search(start, 0))
       return { winnable: true, verdict: 'winnable', taps: path.slice(), positions };
     if (!aborted) return { winnable: false, verdict: 'unwinnable', taps: [], positions };
