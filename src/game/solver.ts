@@ -25,7 +25,7 @@ export interface SolveResult {
 export interface SolveOptions {
   /** Give up, with the verdict 'undecided', after this many positions. Unlimited by default. */
   readonly maxPositions?: number;
-  /** Positions of the first run before it is restarted (default 256). */
+  /** Positions of the first run before it is restarted (default 128). */
   readonly restartAfter?: number;
 }
 
@@ -831,7 +831,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     return false;
   };
 
-  let allowance = options.restartAfter ?? 256;
+  let allowance = options.restartAfter ?? 128;
   for (let run = 0; ; run += 1) {
     budget = Math.min(allowance > RESTART_LIMIT ? Infinity : positions + allowance, maxPositions);
     aborted = false;
