@@ -69,30 +69,6 @@ for (let row = 0; row < 2 * RANKS; row += 1)
     roundEdge[row * (RANKS + 1) + i] = up ? r : (r + RANKS - 1) % RANKS;
   }
 
-// Every pair of edges b1 < b2 cuts the cycle of ranks in two arcs. Entry t·78 + k for the k-th
-// pair and top rank t: the arc holding t (bits 0–12), and the ends of the two edges on the other
-// arc (bits 13–16 and 17–20) and on the home arc (bits 21–24 and 25–28).
-const CUTS = (RANKS * (RANKS - 1)) / 2;
-const cutOf = new Int32Array(RANKS * CUTS);
-for (let b1 = 0, k = 0; b1 < RANKS; b1 += 1)
-  for (let b2 = b1 + 1; b2 < RANKS; b2 += 1, k += 1) {
-    let between = 0;
-    for (let r = b1 + 1; r <= b2; r += 1) between |= 1 << r;
-    for (let t = 0; t < RANKS; t += 1) {
-      const home = (between >> t) & 1 ? between : ALL_RANKS & ~between;
-      const next1 = (b1 + 1) % RANKS;
-      const next2 = (b2 + 1) % RANKS;
-      const homeFirst1 = ((home >> b1) & 1) === 1;
-      const homeFirst2 = ((home >> b2) & 1) === 1;
-      cutOf[t * CUTS + k] =
-        home |
-        ((homeFirst1 ? next1 : b1) << 13) |
-        ((homeFirst2 ? next2 : b2) << 17) |
-        ((homeFirst1 ? b1 : next1) << 21) |
-        ((homeFirst2 ? b2 : next2) << 25);
-    }
-  }
-
 const lowestBit = (m: number): number => 31 - Math.clz32(m & -m);
 const bitCount = (m: number): number => {
   let n = 0;
@@ -449,34 +425,50 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // arc is left for good from a card of a far end's rank with only home cards below it. Returns
   // the last ranks so ruled out, or −1 if the position is lost whatever the last rank.
   let cutting = false;
+  // Counted round from the top card's rank (its place 0), a far arc is a run of places a..b with
+  // 1 ≤ a ≤ b ≤ 12; only the runs whose ends have no free card, or no bottom card, or whose
+  // neighbours have no bottom card, can be refused, so only those are looked at.
   const cutsRuleOut = (top: number): number => {
+    const row = top * (RANKS + 1);
+    const turn = (m: number): number => ((m >>> top) | (m << (RANKS - top))) & ALL_RANKS;
+    const unfree = ALL_RANKS & ~turn(freeRanks & ALL_RANKS);
+    const unbottom = ALL_RANKS & ~turn(bottomRanks);
+    const unbottomNext = (unbottom >> 1) | ((unbottom & 1) << (RANKS - 1));
     let ruled = 0;
-    for (let at = top * CUTS, end = at + CUTS; at < end; at += 1) {
-      const cut = cutOf[at] as number;
-      const home = cut & ALL_RANKS;
-      const far = ALL_RANKS & ~home;
-      if ((present & far) !== 0) {
-        const r1 = (cut >> 13) & 15;
-        const r2 = (cut >> 17) & 15;
-        const ends = (1 << r1) | (1 << r2);
-        if ((freeRanks & ends) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
-        if (
-          (bottomRanks & home & ~ruled) !== 0 &&
-          (bottomRanks & ends) === 0 &&
-          !someBelow(r1, home) &&
-          !someBelow(r2, home)
-        )
-          ruled |= home;
-      }
-      if ((present & home) !== 0 && (bottomRanks & far & ~ruled) !== 0) {
-        const r1 = (cut >> 21) & 15;
-        const r2 = (cut >> 25) & 15;
-        if (
-          (bottomRanks & ((1 << r1) | (1 << r2))) === 0 &&
-          !someBelow(r1, far) &&
-          !someBelow(r2, far)
-        )
-          ruled |= far;
+    for (let a = 1; a < RANKS; a += 1) {
+      let ends = 0;
+      if ((unfree >> a) & 1) ends |= unfree;
+      if ((unbottom >> a) & 1) ends |= unbottom;
+      if ((unbottom >> (a - 1)) & 1) ends |= unbottomNext;
+      ends &= ~((1 << a) - 1);
+      for (; ends !== 0; ends &= ends - 1) {
+        const b = lowestBit(ends);
+        const run = (2 << b) - (1 << a);
+        const far = ((run << top) | (run >>> (RANKS - top))) & ALL_RANKS;
+        const home = ALL_RANKS & ~far;
+        const r1 = roundRank[row + a] as number;
+        const r2 = roundRank[row + b] as number;
+        if ((present & far) !== 0) {
+          const rs = (1 << r1) | (1 << r2);
+          if ((freeRanks & rs) === 0 && !someAbove(r1, home) && !someAbove(r2, home)) return -1;
+          if (
+            (bottomRanks & home & ~ruled) !== 0 &&
+            (bottomRanks & rs) === 0 &&
+            !someBelow(r1, home) &&
+            !someBelow(r2, home)
+          )
+            ruled |= home;
+        }
+        if ((present & home) !== 0 && (bottomRanks & far & ~ruled) !== 0) {
+          const n1 = roundRank[row + a - 1] as number;
+          const n2 = roundRank[row + b + 1] as number;
+          if (
+            (bottomRanks & ((1 << n1) | (1 << n2))) === 0 &&
+            !someBelow(n1, far) &&
+            !someBelow(n2, far)
+          )
+            ruled |= far;
+        }
       }
     }
     return ruled;
