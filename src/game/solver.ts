@@ -430,9 +430,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // neighbours have no bottom card, can be refused, so only those are looked at.
   const cutsRuleOut = (top: number): number => {
     const row = top * (RANKS + 1);
-    const turn = (m: number): number => ((m >>> top) | (m << (RANKS - top))) & ALL_RANKS;
-    const unfree = ALL_RANKS & ~turn(freeRanks & ALL_RANKS);
-    const unbottom = ALL_RANKS & ~turn(bottomRanks);
+    const free = freeRanks & ALL_RANKS;
+    const unfree = ALL_RANKS & ~((free >>> top) | (free << (RANKS - top)));
+    const unbottom = ALL_RANKS & ~((bottomRanks >>> top) | (bottomRanks << (RANKS - top)));
     const unbottomNext = (unbottom >> 1) | ((unbottom & 1) << (RANKS - 1));
     let ruled = 0;
     for (let a = 1; a < RANKS; a += 1) {
@@ -563,16 +563,11 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // it, away from the top card, are played in one go, so no pile holds a card of theirs, then
   // another card, then one of theirs again (which takes a pile of three or more).
   const excursionsFit = (zero: number, top: number, twices: number): boolean => {
-    const at = (r: number): number => (r - zero - 1 + 2 * RANKS) % RANKS;
-    const home = at(top);
+    const home = (top - zero - 1 + 2 * RANKS) % RANKS;
     for (let edges = twices; edges !== 0; edges &= edges - 1) {
-      const b = lowestBit(edges);
-      let far = 0;
-      const cut = at(b);
-      for (let r = 0; r < RANKS; r += 1) {
-        const pos = at(r);
-        if (home <= cut ? pos > cut : pos <= cut) far |= 1 << r;
-      }
+      const cut = (lowestBit(edges) - zero - 1 + 2 * RANKS) % RANKS;
+      const after = arcAfter[zero * RANKS + cut] as number;
+      const far = home <= cut ? after : ALL_RANKS & ~after;
       for (let piles = tall; piles !== 0; piles &= piles - 1) {
         const p = lowestBit(piles);
         let state = 0; // 0 before the ranks beyond, 1 among them, 2 after them
