@@ -408,9 +408,19 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
       degree[r] = d;
       alternating += j % 2 === 1 ? d : -d;
     }
+    minus = 0;
+    one = 0;
+    three = 0;
+    five = 0;
+    broken = 0;
     for (let r = 0, x = alternating; r < RANKS; r += 1) {
       if (r > 0) x = 2 * (degree[r] as number) - x;
-      setTwice(r, x);
+      twice[r] = x;
+      if (x < -1) broken += 1;
+      else if (x === -1) minus |= 1 << r;
+      else if (x === 1) one |= 1 << r;
+      else if (x === 3) three |= 1 << r;
+      else if (x === 5) five |= 1 << r;
     }
   };
   // Without jokers every play is one step of the walk, from the top card to the card played:
