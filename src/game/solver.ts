@@ -236,7 +236,7 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   let salt = 0;
   let jitterSize = 0;
 
-  const lost = new PositionSet(14);
+  const lost = new PositionSet(10);
   const path: number[] = [];
   const moves = new Int32Array(P * (total + 1));
   const merit = new Float64Array(P * (total + 1));
@@ -853,40 +853,38 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
  * the key would not stay a safe integer.
  */
 function positionShape(piles: readonly (readonly number[])[]): { code: Float64Array } | undefined {
-  const owners = new Map<string, Set<number>>();
-  const contentOf = (p: number, h: number): string =>
-    (piles[p] as readonly number[]).slice(0, h).join();
-  piles.forEach((pile, p) => {
-    for (let h = 0; h <= pile.length; h += 1) {
-      const c = contentOf(p, h);
-      const set = owners.get(c) ?? new Set<number>();
-      set.add(p);
-      owners.set(c, set);
+  // Each pile's contents at each height, one character a card; the piles holding each.
+  const contents: string[] = [];
+  const owners = new Map<string, number>();
+  for (const pile of piles) {
+    let c = '';
+    for (let h = 0; ; h += 1) {
+      contents.push(c);
+      owners.set(c, (owners.get(c) ?? 0) + 1);
+      if (h === pile.length) break;
+      c += String.fromCharCode(32 + (pile[h] as number));
     }
-  });
-  const size = piles.reduce((n, pile) => n + pile.length + 1, 0);
-  const code = new Float64Array(size);
+  }
+  const code = new Float64Array(contents.length);
   let place = VALUES;
   const shared = new Map<string, number>();
-  for (const [c, set] of owners) {
-    if (set.size < 2) continue;
+  for (const [c, piles] of owners) {
+    if (piles < 2) continue;
     shared.set(c, place);
-    place *= set.size + 1;
+    place *= piles + 1;
   }
   let at = 0;
-  piles.forEach((pile, p) => {
+  for (const pile of piles) {
     let digit = 0;
-    const own: number[] = [];
     for (let h = 0; h <= pile.length; h += 1) {
-      const c = contentOf(p, h);
-      const weight = shared.get(c);
+      const weight = shared.get(contents[at + h] as string);
       if (weight !== undefined) code[at + h] = weight;
-      else own.push(h);
     }
-    for (const h of own) code[at + h] = (digit += 1) * place;
+    for (let h = 0; h <= pile.length; h += 1)
+      if (!shared.has(contents[at + h] as string)) code[at + h] = (digit += 1) * place;
     place *= digit + 1;
     at += pile.length + 1;
-  });
+  }
   return place <= Number.MAX_SAFE_INTEGER ? { code } : undefined;
 }
 
