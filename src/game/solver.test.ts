@@ -184,6 +184,19 @@ describe('solve', () => {
     },
   );
 
+  // Some rules only run once the first run has been cut off: restarted after one position, every
+  // rule runs on nearly every position.
+  test.each([
+    ['the classic layout', classicTable],
+    ['the classic layout later in play', playedDown(dealClassic, 26)],
+    ["this game's table later in play", playedDown(deal, 22)],
+  ])('on small tables from %s, restarted at once, it still agrees', (_, tables) => {
+    fc.assert(
+      fc.property(tables, (input) => agrees(input, 1)),
+      { numRuns: 2000 },
+    );
+  });
+
   test('when restarted after every few positions, then it still agrees', () => {
     fc.assert(
       fc.property(
