@@ -87,7 +87,9 @@ const bitCount = (m: number): number => {
  *   the top card to a pile's bottom card. The counts fix its steps per edge of the cycle of
  *   ranks; edges stepped over once or twice, and the first entry and last exit of each side of
  *   an edge, order the cards, and a pile holding them out of that order rules the position out
- *   (`walkFits` and the checks it calls).
+ *   (`walkFits` and the checks it calls). Any two edges cut the cycle in two arcs, and the far
+ *   arc's first entry and either arc's last exit cross them with a card that is free in time
+ *   (`cutsRuleOut`, from the first restart on).
  * - Interchangeable piles: piles holding the same cards can swap roles, so lost positions are
  *   remembered by the multiset of pile contents.
  * - Predecessors (jokers left): each card needs a card played just before it that fits it, the
@@ -375,7 +377,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // Twice the steps per edge are odd before e is chosen; choosing e takes 1 from those at an even
   // distance round from e and adds 1 to the others, so masks of the small values decide most e.
   let lastEnd = 0;
-  // The ranks with cards on the table, set by `walkFits` for the checks it calls.
   const served = (e: number): boolean => {
     lastEnd = e;
     return true;
@@ -434,7 +435,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   // card of a near end's rank with only far cards below it; if it ends on the home arc, the far
   // arc is left for good from a card of a far end's rank with only home cards below it. Returns
   // the last ranks so ruled out, or −1 if the position is lost whatever the last rank.
-  let cutting = false;
   // Counted round from the top card's rank (its place 0), a far arc is a run of places a..b with
   // 1 ≤ a ≤ b ≤ 12; only the runs whose ends have no free card, or no bottom card, or whose
   // neighbours have no bottom card, can be refused, so only those are looked at.
@@ -483,6 +483,8 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     }
     return ruled;
   };
+  // The cut rule costs more than it saves on the many deals the first run decides.
+  let cutting = false;
   const walkFits = (top: number): boolean => {
     if (!stepping) countSteps(top);
     if (broken > 0) return false;
@@ -651,10 +653,9 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
   };
 
   // Whether every pile lets its cards be played in ascending `phase` (`phaseRanks` by phase): a
-  // card above another is
-  // played before it. A FLEXIBLE rank may be played in phase 0 or in `last`, card by card, so a
-  // pair with one never clashes; only a pile of three or more can hold a fixed phase, then a
-  // FLEXIBLE card that must therefore be played last, then an earlier phase.
+  // card above another is played before it. A FLEXIBLE rank may be played in phase 0 or in
+  // `last`, card by card, so a pair with one never clashes; only a pile of three or more can hold
+  // a fixed phase, then a FLEXIBLE card that must therefore be played last, then an earlier phase.
   const phasesFit = (last: number, flexible: boolean): boolean => {
     for (let f = 1, earlier = phaseRanks[0] as number; f <= last; f += 1) {
       const ranks = phaseRanks[f] as number;
@@ -834,7 +835,6 @@ export function solve(input: SolveInput, options: SolveOptions = {}): SolveResul
     aborted = false;
     salt = Math.imul(run, 0x27d4eb2d);
     jitterSize = run === 0 ? 0 : RESTART_JITTER;
-    // The cut rule costs more than it saves on the many deals the first run decides.
     cutting = run > 0;
     if (search(start, 0))
       return { winnable: true, verdict: 'winnable', taps: path.slice(), positions };
