@@ -1,21 +1,17 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import type {
-  LeaderboardEntry,
-  LinkedAccountModel,
-  PlayerProfileModel,
-  ProfileConstraints,
-  StatisticModel,
-} from '../src/online/backend-wire';
+import type { ProfileConstraints } from '../src/online/backend-wire';
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
 import type { Clock } from './clock';
 import type { HttpLimits } from './config';
 import { nameKey, nameProblem } from './display-names';
 import type { ApiAnswer } from './envelope';
-import { failure, invalidParams, success } from './envelope';
+import { failure, invalidParams, success, successJson } from './envelope';
+import type { BoardRowOf, ProfileRequest, StatisticColumn } from './profiles';
+import { ProfileTexts, entriesJson, iso, profileModel } from './profiles';
 import { RateLimiter } from './rate-limit';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
@@ -40,19 +36,9 @@ interface Route {
 }
 
 interface CurrentStatistics {
-  readonly list: readonly {
-    readonly name: string;
-    readonly version: number;
-    readonly valueOf: (playerId: string) => number | undefined;
-  }[];
+  readonly list: readonly StatisticColumn[];
   /** The flags and versions, to tell whether a profile built earlier still holds. */
   readonly key: string;
-}
-
-interface ProfileMemo {
-  readonly revision: number;
-  readonly key: string;
-  readonly profile: PlayerProfileModel;
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
@@ -80,18 +66,8 @@ export function callerOf(address: string): string {
     .join(':')}::/64`;
 }
 
-const PLATFORM_NAMES: Readonly<Record<string, string>> = {
-  AndroidDevice: 'AndroidDevice',
-  IOSDevice: 'IOSDevice',
-  CustomId: 'Custom',
-};
-
 export function hashTicket(ticket: string): string {
-  return createHash('sha256').update(ticket).digest('hex');
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
+  return hash('sha256', ticket, 'hex');
 }
 
 export function createBackendApp(options: BackendOptions): Hono<{ Bindings: HttpBindings }> {
@@ -108,6 +84,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
   );
   const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
 
+  const playerOf = (playerId: string): PlayerWithIdentities | undefined => store.player(playerId);
   const newPlayerId = (): string => randomBytes(8).toString('hex').toUpperCase();
 
   function readConstraints(fields: Fields): ProfileConstraints {
@@ -151,58 +128,19 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     return { list, key: `${asked}|${list.map((s) => s.version).join(',')}` };
   }
 
-  // Others' profiles as last built, while neither the player, the flags nor the versions change:
-  // a window's entries then cost a look-up each instead of a dozen.
-  const profiles = new WeakMap<PlayerWithIdentities, ProfileMemo>();
+  const profileTexts = new ProfileTexts();
 
-  function profileOf(
-    player: PlayerWithIdentities,
+  /** A profile request whose statistics are looked up once, when first needed. */
+  function profileRequest(
     flags: ProfileConstraints,
     viewer: string,
-    current: () => CurrentStatistics,
-  ): PlayerProfileModel {
-    if (viewer === player.id) return buildProfile(player, flags, viewer, current);
-    const { key } = current();
-    const memo = profiles.get(player);
-    if (memo?.revision === player.revision && memo.key === key) return memo.profile;
-    const profile = buildProfile(player, flags, viewer, current);
-    profiles.set(player, { revision: player.revision, key, profile });
-    return profile;
-  }
-
-  function buildProfile(
-    player: PlayerWithIdentities,
-    flags: ProfileConstraints,
-    viewer: string,
-    current: () => CurrentStatistics,
-  ): PlayerProfileModel {
-    const profile: {
-      -readonly [K in keyof PlayerProfileModel]: PlayerProfileModel[K];
-    } = { PlayerId: player.id, TitleId: options.titleId };
-    if (flags.ShowDisplayName && player.displayName !== null) {
-      profile.DisplayName = player.displayName;
-    }
-    if (flags.ShowCreated) profile.Created = iso(player.createdAt);
-    if (flags.ShowLastLogin && player.lastLoginAt !== null) {
-      profile.LastLogin = iso(player.lastLoginAt);
-    }
-    if (flags.ShowStatistics) {
-      const statistics: StatisticModel[] = [];
-      for (const { name, version, valueOf } of current().list) {
-        const value = valueOf(player.id);
-        if (value !== undefined) statistics.push({ Name: name, Version: version, Value: value });
-      }
-      profile.Statistics = statistics;
-    }
-    if (flags.ShowTags) profile.Tags = [];
-    if (flags.ShowLinkedAccounts) {
-      // A device or custom id is all it takes to log in as the player: only the owner sees it.
-      profile.LinkedAccounts = player.identities.map((identity): LinkedAccountModel => ({
-        Platform: PLATFORM_NAMES[identity.kind] ?? identity.kind,
-        ...(viewer === player.id ? { PlatformUserId: identity.externalId } : {}),
-      }));
-    }
-    return profile;
+  ): { request: ProfileRequest; key: () => string } {
+    let current: CurrentStatistics | undefined;
+    const statistics = (): CurrentStatistics => (current ??= currentStatistics(flags));
+    return {
+      request: { titleId: options.titleId, flags, viewer, statistics: () => statistics().list },
+      key: () => statistics().key,
+    };
   }
 
   /** The player an id names, or the answer for an id that names none. */
@@ -246,39 +184,24 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     return { version: asked };
   }
 
+  /** A board's answer for rows that stand at `start` and on; the players come from memory. */
   function boardResult(
     definition: StatisticDefinition,
     version: number,
-    entries: LeaderboardEntry[],
-  ): ApiAnswer {
-    const next = nextResetAt(definition, clock());
-    return success({
-      Leaderboard: entries,
-      Version: version,
-      ...(next === null ? {} : { NextReset: iso(next) }),
-    });
-  }
-
-  /** Leaderboard entries for rows that stand at `start` and on; the players come from memory. */
-  function entriesOf(
-    rows: readonly { playerId: string; value: number }[],
+    rows: readonly BoardRowOf[],
     start: number,
     flags: ProfileConstraints,
     viewer: string,
-  ): LeaderboardEntry[] {
-    let current: CurrentStatistics | undefined;
-    const statistics = (): CurrentStatistics => (current ??= currentStatistics(flags));
-    return rows.map((row, i) => {
-      const player = store.player(row.playerId);
-      const name = player?.displayName ?? null;
-      return {
-        PlayFabId: row.playerId,
-        ...(name === null ? {} : { DisplayName: name }),
-        StatValue: row.value,
-        Position: start + i,
-        ...(player === undefined ? {} : { Profile: profileOf(player, flags, viewer, statistics) }),
-      };
-    });
+  ): ApiAnswer {
+    const { request, key } = profileRequest(flags, viewer);
+    const entries = entriesJson(rows, start, playerOf, (player) =>
+      profileTexts.text(player, request, key),
+    );
+    const next = nextResetAt(definition, clock());
+    return successJson(
+      `{"Leaderboard":${entries},"Version":${version}` +
+        `${next === null ? '' : `,"NextReset":${JSON.stringify(iso(next))}`}}`,
+    );
   }
 
   function rateLimited(wait: number): ApiAnswer {
@@ -352,7 +275,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
           const player = findPlayer(asked === undefined || asked === '' ? caller : asked);
           if ('status' in player) return player;
           return success({
-            PlayerProfile: profileOf(player, flags, caller, () => currentStatistics(flags)),
+            PlayerProfile: profileModel(player, profileRequest(flags, caller).request),
           });
         },
       },
@@ -445,7 +368,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
           }
           if ('status' in picked) return picked;
           const rows = store.slice(definition.name, picked.version, start, max);
-          return boardResult(definition, picked.version, entriesOf(rows, start, flags, caller));
+          return boardResult(definition, picked.version, rows, start, flags, caller);
         },
       },
     ],
@@ -481,11 +404,11 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
           // An even window holds one more entry above the player than below.
           const start = Math.max(0, Math.min(position - Math.floor(max / 2), total - max));
           const count = Math.min(max, total - start);
-          if (count <= 0) return boardResult(definition, version, []);
+          if (count <= 0) return boardResult(definition, version, [], start, flags, caller);
           const rows = store.slice(definition.name, version, start, own ? count : count - 1);
           if (own === undefined)
             rows.splice(position - start, 0, { playerId: player.id, value: 0 });
-          return boardResult(definition, version, entriesOf(rows, start, flags, caller));
+          return boardResult(definition, version, rows, start, flags, caller);
         },
       },
     ],
@@ -507,10 +430,11 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     ],
   ]);
 
-  const send = (c: Context, answer: ApiAnswer): Response => {
-    for (const [name, value] of Object.entries(answer.headers ?? {})) c.header(name, value);
-    return c.json(answer.body, answer.status as 200);
-  };
+  const send = (c: Context, answer: ApiAnswer): Response =>
+    c.body(answer.json ?? JSON.stringify(answer.body), answer.status as 200, {
+      ...answer.headers,
+      'Content-Type': 'application/json',
+    });
 
   const app = new Hono<{ Bindings: HttpBindings }>();
 

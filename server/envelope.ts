@@ -5,6 +5,8 @@ import { ERROR_CODES } from '../src/online/backend-wire';
 export interface ApiAnswer {
   readonly status: number;
   readonly body: unknown;
+  /** The body already written as JSON, sent as it stands instead of `body`. */
+  readonly json?: string;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -24,6 +26,11 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
 
 export function success(data: unknown): ApiAnswer {
   return { status: 200, body: { code: 200, status: 'OK', data } };
+}
+
+/** The success envelope around data already written as JSON. */
+export function successJson(data: string): ApiAnswer {
+  return { status: 200, body: null, json: `{"code":200,"status":"OK","data":${data}}` };
 }
 
 /** Errors of the transport, outside the service's own code list. */

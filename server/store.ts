@@ -123,6 +123,14 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 `;
 
+export interface Session {
+  readonly playerId: string;
+  readonly expiresAt: number;
+}
+
+/** Logins between two passes that drop expired sessions from memory. */
+const SESSION_SWEEP_EVERY = 1000;
+
 interface WriteJob {
   readonly run: () => unknown;
   readonly resolve: (value: unknown) => void;
@@ -153,6 +161,9 @@ export class Store {
   private batchChanges: (() => void)[] | null = null;
   /** Every player with the login ids, so that a window of entries needs no query. */
   private readonly players = new Map<string, MutablePlayer>();
+  /** Sessions read or opened since start-up, by ticket hash: every call looks one up. */
+  private readonly sessions = new Map<string, Session>();
+  private sessionsOpened = 0;
 
   constructor(options: StoreOptions) {
     let file = ':memory:';
@@ -385,6 +396,9 @@ export class Store {
       this.stmt.insertSession.run(ticketHash, playerId, expiresAt);
     })();
     this.committed(() => {
+      this.sessionsOpened += 1;
+      if (this.sessionsOpened % SESSION_SWEEP_EVERY === 0) this.forgetExpiredSessions(now);
+      this.sessions.set(ticketHash, { playerId, expiresAt });
       const player = this.players.get(playerId);
       if (player === undefined) return;
       player.lastLoginAt = now;
@@ -392,9 +406,24 @@ export class Store {
     });
   }
 
-  session(ticketHash: string): { playerId: string; expiresAt: number } | undefined {
+  /**
+   * A session as last committed. Rows are only ever added, and removed once expired, so what is
+   * held here stays true; unknown tickets are not held, so guessing them costs no memory.
+   */
+  session(ticketHash: string): Session | undefined {
+    const held = this.sessions.get(ticketHash);
+    if (held !== undefined) return held;
     const row = this.stmt.session.get(ticketHash);
-    return row === undefined ? undefined : { playerId: row.player_id, expiresAt: row.expires_at };
+    if (row === undefined) return undefined;
+    const session = { playerId: row.player_id, expiresAt: row.expires_at };
+    this.sessions.set(ticketHash, session);
+    return session;
+  }
+
+  private forgetExpiredSessions(now: number): void {
+    for (const [ticketHash, session] of this.sessions) {
+      if (session.expiresAt <= now) this.sessions.delete(ticketHash);
+    }
   }
 
   /** A player as last committed. */
