@@ -38,6 +38,46 @@ describe('group commit', () => {
     store.close();
   });
 
+  test('when one player sends two updates in one turn, then the second adds to the first', async () => {
+    const { store, ids } = storeWithPlayers(1);
+    const [a] = ids as [string];
+    const add = (value: number): Promise<void> =>
+      store.write(() => store.applyStatistics(a, [{ definition: totalAll, version: 0, value }]));
+    await add(1);
+    await Promise.all([add(10), add(100)]);
+    expect(store.statistic('Total_all', 0, a)).toBe(111);
+    expect(store.db.prepare('SELECT value FROM stat_values').pluck().all()).toEqual([111]);
+    store.close();
+  });
+
+  test('when the commit of a turn fails, then every write in it fails and memory stays as on disk', async () => {
+    const { store, ids } = storeWithPlayers(2);
+    const [a, b] = ids as [string, string];
+    await store.write(() =>
+      store.applyStatistics(a, [{ definition: totalAll, version: 0, value: 5 }]),
+    );
+    const results = await Promise.allSettled([
+      store.write(() => store.applyStatistics(a, [{ definition: totalAll, version: 0, value: 1 }])),
+      store.write(() => store.setDisplayName(b, 'Bee')),
+      store.write(() => {
+        // Checked only at the commit, so the savepoint of this write succeeds.
+        store.db.pragma('defer_foreign_keys = ON');
+        store.db
+          .prepare('INSERT INTO push_tokens (player_id, token, updated_at) VALUES (?, ?, ?)')
+          .run('no such player', 't', 0);
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(store.player(b)?.displayName).toBeNull();
+    await store.write(() =>
+      store.applyStatistics(a, [{ definition: totalAll, version: 0, value: 2 }]),
+    );
+    expect(store.statistic('Total_all', 0, a)).toBe(7);
+    expect(store.db.prepare('SELECT value FROM stat_values').pluck().all()).toEqual([7]);
+    store.close();
+  });
+
   test('when two players claim one name in the same turn, then exactly one gets it', async () => {
     const { store, ids } = storeWithPlayers(2);
     const outcomes = await Promise.all(

@@ -159,6 +159,10 @@ export class Store {
   private readonly lock: Database.Database | null;
   /** Changes to the in-memory state made by the batch being committed; applied once it is. */
   private batchChanges: (() => void)[] | null = null;
+  /** Players whose values the batch being committed has written: memory is behind for them. */
+  private readonly batchPlayers = new Set<string>();
+  /** Runs a function in a transaction, or in a savepoint inside one; made once, used by every write. */
+  private readonly atomically: <T>(run: () => T) => T;
   /** Every player with the login ids, so that a window of entries needs no query. */
   private readonly players = new Map<string, MutablePlayer>();
   /** Sessions read or opened since start-up, by ticket hash: every call looks one up. */
@@ -180,6 +184,8 @@ export class Store {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    const transaction = db.transaction((run: () => unknown) => run());
+    this.atomically = <T>(run: () => T): T => transaction(run) as T;
 
     db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
       'statistics_epoch',
@@ -287,7 +293,7 @@ export class Store {
   private refreshNameKeys(): void {
     const rule = this.db.prepare("SELECT value FROM meta WHERE key = 'name_key_rule'").pluck();
     if (rule.get() === NAME_KEY_RULE) return;
-    this.db.transaction(() => {
+    this.atomically(() => {
       const named = this.db
         .prepare<[], { id: string; display_name: string }>(
           'SELECT id, display_name FROM players WHERE display_name IS NOT NULL ORDER BY created_at, id',
@@ -305,7 +311,7 @@ export class Store {
       this.db
         .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('name_key_rule', ?)")
         .run(NAME_KEY_RULE);
-    })();
+    });
   }
 
   /**
@@ -328,22 +334,23 @@ export class Store {
     const changes: (() => void)[] = [];
     this.batchChanges = changes;
     try {
-      this.db.transaction(() => {
+      this.atomically(() => {
         for (const job of jobs) {
           const mark = changes.length;
           try {
-            results.push({ ok: true, value: this.db.transaction(job.run)() });
+            results.push({ ok: true, value: this.atomically(job.run) });
           } catch (error) {
             changes.length = mark;
             results.push({ ok: false, error });
           }
         }
-      })();
+      });
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
     } finally {
       this.batchChanges = null;
+      this.batchPlayers.clear();
     }
     for (const change of changes) change();
     jobs.forEach((job, i) => {
@@ -364,7 +371,7 @@ export class Store {
     newPlayerId: () => string,
     now: number,
   ): { playerId: string; created: boolean } | null => {
-    const found = this.db.transaction(() => {
+    const found = this.atomically(() => {
       const existing = this.stmt.identity.get(kind, externalId) as string | undefined;
       if (existing !== undefined) return { playerId: existing, created: false };
       if (!create) return null;
@@ -373,7 +380,7 @@ export class Store {
       this.stmt.insertPlayer.run(id, now);
       this.stmt.insertIdentity.run(kind, externalId, id);
       return { playerId: id, created: true };
-    })();
+    });
     if (found?.created === true) {
       const player: MutablePlayer = {
         id: found.playerId,
@@ -390,11 +397,11 @@ export class Store {
 
   /** Records a login and its session in one commit. */
   openSession(playerId: string, ticketHash: string, now: number, expiresAt: number): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.stmt.touchLogin.run(now, playerId);
       this.stmt.dropExpiredSessions.run(playerId, now);
       this.stmt.insertSession.run(ticketHash, playerId, expiresAt);
-    })();
+    });
     this.committed(() => {
       this.sessionsOpened += 1;
       if (this.sessionsOpened % SESSION_SWEEP_EVERY === 0) this.forgetExpiredSessions(now);
@@ -438,12 +445,12 @@ export class Store {
   /** Sets a display name unless another player holds one that looks the same. */
   setDisplayName(playerId: string, name: string): 'set' | 'taken' {
     const key = nameKey(name);
-    const outcome = this.db.transaction(() => {
+    const outcome = this.atomically(() => {
       const owner = this.stmt.nameOwner.get(key) as string | undefined;
       if (owner !== undefined && owner !== playerId) return 'taken' as const;
       this.stmt.setName.run(name, key, playerId);
       return 'set' as const;
-    })();
+    });
     if (outcome === 'set') {
       this.committed(() => {
         const player = this.players.get(playerId);
@@ -462,18 +469,28 @@ export class Store {
   applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
     const written: { name: string; version: number; key: RankKey }[] = [];
     let seq = this.nextSeq;
-    this.db.transaction(() => {
+    // What is committed is in memory; only a write earlier in the same batch puts the table ahead.
+    const fromTable = this.batchPlayers.has(playerId);
+    const own = new Map<string, number>();
+    this.atomically(() => {
       for (const update of updates) {
         const name = update.definition.name;
-        const row = this.stmt.statValue.get(name, update.version, playerId);
-        const value = combine(update.definition.aggregation, row?.value, update.value);
-        if (row !== undefined && row.value === value) continue;
+        const board = `${name}\u0000${update.version}`;
+        const stored =
+          own.get(board) ??
+          (fromTable
+            ? this.stmt.statValue.get(name, update.version, playerId)?.value
+            : this.ranks.board(name, update.version).value(playerId));
+        const value = combine(update.definition.aggregation, stored, update.value);
+        if (stored === value) continue;
+        own.set(board, value);
         this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
         written.push({ name, version: update.version, key: { playerId, value, seq } });
         seq += 1;
       }
-    })();
+    });
     this.nextSeq = seq;
+    if (this.batchChanges !== null && written.length > 0) this.batchPlayers.add(playerId);
     this.committed(() => {
       for (const w of written) this.ranks.written(w.name, w.version, w.key);
       const player = this.players.get(playerId);
