@@ -31,7 +31,7 @@ export interface BackendOptions {
 
 interface Route {
   readonly auth: boolean;
-  /** `caller` is the player for calls that need a login, the client's address for the others. */
+  /** `caller` is the client's address, for the calls made before a login (empty for the others). */
   readonly handle: (body: Body, playerId: string, caller: string) => ApiAnswer | Promise<ApiAnswer>;
 }
 
@@ -469,22 +469,33 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
         resolve(null);
       };
       incoming.on('data', onData);
-      incoming.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      incoming.once('end', () =>
+        resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
+      );
       incoming.once('error', reject);
     });
   }
 
+  /** A request header; from Node's own parse when there is one, which costs less than Fetch's. */
+  function header(c: Context<{ Bindings: HttpBindings }>, name: string): string | undefined {
+    const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+    if (incoming === undefined) return c.req.header(name);
+    const value = incoming.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  }
+
   app.post('/Client/:operation', async (c) => {
-    if (Number(c.req.header('Content-Length') ?? 0) > options.limits.maxBodyBytes) {
+    if (Number(header(c, 'content-length') ?? 0) > options.limits.maxBodyBytes) {
       return send(c, tooLarge);
     }
-    const route = routes.get(c.req.path);
+    const path = c.req.path;
+    const route = routes.get(path);
     if (route === undefined) {
-      return send(c, failure(404, 'NotFound', `No API at ${c.req.path}`));
+      return send(c, failure(404, 'NotFound', `No API at ${path}`));
     }
     let playerId = '';
     if (route.auth) {
-      const ticket = c.req.header('X-Authorization') ?? '';
+      const ticket = header(c, 'x-authorization') ?? '';
       if (ticket === '') {
         return send(
           c,
@@ -513,9 +524,11 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     }
     // Calls before a login count against the client that makes them, never against the account
     // they name, so that no one can spend another player's allowance.
-    const address = callerOf(
-      (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
-    );
+    const address = route.auth
+      ? ''
+      : callerOf(
+          (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
+        );
     const wait = limiter.take(route.auth ? `player:${playerId}` : `address:${address}`);
     if (wait > 0) return send(c, rateLimited(wait));
     return send(c, await route.handle(body, playerId, address));
