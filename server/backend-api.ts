@@ -84,7 +84,6 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
   );
   const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
 
-  const playerOf = (playerId: string): PlayerWithIdentities | undefined => store.player(playerId);
   const newPlayerId = (): string => randomBytes(8).toString('hex').toUpperCase();
 
   function readConstraints(fields: Fields): ProfileConstraints {
@@ -194,8 +193,8 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     viewer: string,
   ): ApiAnswer {
     const { request, key } = profileRequest(flags, viewer);
-    const entries = entriesJson(rows, start, playerOf, (player) =>
-      profileTexts.text(player, request, key),
+    const entries = entriesJson(rows, start, (playerId) =>
+      profileTexts.entry(playerId, store.player(playerId), request, key),
     );
     const next = nextResetAt(definition, clock());
     return successJson(

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ProfileConstraints } from '../src/online/backend-wire';
 import type { ProfileRequest } from './profiles';
-import { entriesJson, entryModels, profileJson } from './profiles';
+import { ProfileTexts, entriesJson, entryModels } from './profiles';
 import type { PlayerWithIdentities } from './store';
 
 const player = (
@@ -71,13 +71,15 @@ describe('profiles and entries written as JSON text', () => {
     'when a window is written with %s, then it is the JSON of its objects, byte for byte',
     (_, flags, viewer) => {
       const asked = request(flags, viewer);
-      const text = entriesJson(
-        rows,
-        40,
-        (id) => players.get(id),
-        (p) => profileJson(p, asked),
-      );
-      expect(text).toBe(JSON.stringify(entryModels(rows, 40, (id) => players.get(id), asked)));
+      const expected = JSON.stringify(entryModels(rows, 40, (id) => players.get(id), asked));
+      const texts = new ProfileTexts();
+      // Built, then taken from what was kept.
+      for (let pass = 0; pass < 2; pass += 1) {
+        const text = entriesJson(rows, 40, (id) =>
+          texts.entry(id, players.get(id), asked, () => 'k'),
+        );
+        expect(text).toBe(expected);
+      }
     },
   );
 });

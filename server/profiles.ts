@@ -106,31 +106,67 @@ export function profileJson(player: PlayerWithIdentities, request: ProfileReques
   return `${out}}`;
 }
 
-interface ProfileMemo {
+/** What an entry takes from its player: the text from its id to its name, and the profile. */
+export interface EntryParts {
+  readonly head: string;
+  readonly profile: string | null;
+}
+
+export function entryParts(
+  playerId: string,
+  player: PlayerWithIdentities | undefined,
+  request: ProfileRequest,
+): EntryParts {
+  const name = player?.displayName ?? null;
+  return {
+    head: `{"PlayFabId":${json(playerId)}${name === null ? '' : `,"DisplayName":${json(name)}`}`,
+    profile: player === undefined ? null : profileJson(player, request),
+  };
+}
+
+interface EntryMemo extends EntryParts {
   readonly revision: number;
   readonly key: string;
-  readonly text: string;
 }
 
 /**
- * Others' profiles as JSON text, kept while neither the player nor `key` (the flags and the
- * versions in force) changes: a window's entries then cost a look-up each. The viewer's own
+ * A string built by concatenation stays a tree of its pieces until a character is read: reading
+ * one makes it a single block, so every window that copies it later copies one block.
+ */
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
+/**
+ * What entries take from other players, as JSON text, kept while neither the player nor `key`
+ * (the flags and the versions in force) changes: an entry then costs a look-up. The viewer's own
  * profile shows login ids and is never kept.
  */
 export class ProfileTexts {
-  private readonly memo = new WeakMap<PlayerWithIdentities, ProfileMemo>();
+  private readonly memo = new WeakMap<PlayerWithIdentities, EntryMemo>();
 
-  text(player: PlayerWithIdentities, request: ProfileRequest, key: () => string): string {
-    if (request.viewer === player.id) return profileJson(player, request);
+  entry(
+    playerId: string,
+    player: PlayerWithIdentities | undefined,
+    request: ProfileRequest,
+    key: () => string,
+  ): EntryParts {
+    if (player === undefined || request.viewer === playerId) {
+      return entryParts(playerId, player, request);
+    }
     const asked = key();
     const memo = this.memo.get(player);
-    if (memo?.revision === player.revision && memo.key === asked) return memo.text;
-    const text = profileJson(player, request);
-    // A string built by concatenation stays a tree of its pieces until a character is read; read
-    // one now, so that every window that copies this profile later copies one block.
-    text.charCodeAt(text.length - 1);
-    this.memo.set(player, { revision: player.revision, key: asked, text });
-    return text;
+    if (memo?.revision === player.revision && memo.key === asked) return memo;
+    const parts = entryParts(playerId, player, request);
+    const kept: EntryMemo = {
+      revision: player.revision,
+      key: asked,
+      head: flat(parts.head),
+      profile: parts.profile === null ? null : flat(parts.profile),
+    };
+    this.memo.set(player, kept);
+    return kept;
   }
 }
 
@@ -163,19 +199,15 @@ export function entryModels(
 export function entriesJson(
   rows: readonly BoardRowOf[],
   start: number,
-  playerOf: (playerId: string) => PlayerWithIdentities | undefined,
-  profileText: (player: PlayerWithIdentities) => string,
+  partsOf: (playerId: string) => EntryParts,
 ): string {
   let out = '';
   let i = 0;
   for (const row of rows) {
-    const player = playerOf(row.playerId);
-    const name = player?.displayName ?? null;
+    const { head, profile } = partsOf(row.playerId);
     out +=
-      `${i === 0 ? '' : ','}{"PlayFabId":${json(row.playerId)}` +
-      (name === null ? '' : `,"DisplayName":${json(name)}`) +
-      `,"StatValue":${row.value},"Position":${start + i}` +
-      (player === undefined ? '}' : `,"Profile":${profileText(player)}}`);
+      `${i === 0 ? '' : ','}${head},"StatValue":${row.value},"Position":${start + i}` +
+      (profile === null ? '}' : `,"Profile":${profile}}`);
     i += 1;
   }
   return `[${out}]`;
