@@ -70,13 +70,21 @@ export function profileModel(
 
 const json = JSON.stringify;
 
+const fixedTexts = new Map<string, string>();
+/** The JSON of a text from a short fixed set (the title, statistic and platform names). */
+function fixedJson(text: string): string {
+  let found = fixedTexts.get(text);
+  if (found === undefined) fixedTexts.set(text, (found = json(text)));
+  return found;
+}
+
 /**
  * The same profile as `profileModel`, written as JSON text directly: serialising a window's
  * objects cost more than everything else its request does.
  */
 export function profileJson(player: PlayerWithIdentities, request: ProfileRequest): string {
   const { flags } = request;
-  let out = `{"PlayerId":${json(player.id)},"TitleId":${json(request.titleId)}`;
+  let out = `{"PlayerId":${json(player.id)},"TitleId":${fixedJson(request.titleId)}`;
   if (flags.ShowDisplayName && player.displayName !== null) {
     out += `,"DisplayName":${json(player.displayName)}`;
   }
@@ -89,7 +97,7 @@ export function profileJson(player: PlayerWithIdentities, request: ProfileReques
     for (const { name, version, valueOf } of request.statistics()) {
       const value = valueOf(player.id);
       if (value === undefined) continue;
-      list += `${list === '' ? '' : ','}{"Name":${json(name)},"Version":${version},"Value":${value}}`;
+      list += `${list === '' ? '' : ','}{"Name":${fixedJson(name)},"Version":${version},"Value":${value}}`;
     }
     out += `,"Statistics":[${list}]`;
   }
@@ -98,8 +106,8 @@ export function profileJson(player: PlayerWithIdentities, request: ProfileReques
     const own = request.viewer === player.id;
     const list = player.identities.map((identity) =>
       own
-        ? `{"Platform":${json(platformOf(identity.kind))},"PlatformUserId":${json(identity.externalId)}}`
-        : `{"Platform":${json(platformOf(identity.kind))}}`,
+        ? `{"Platform":${fixedJson(platformOf(identity.kind))},"PlatformUserId":${json(identity.externalId)}}`
+        : `{"Platform":${fixedJson(platformOf(identity.kind))}}`,
     );
     out += `,"LinkedAccounts":[${list.join(',')}]`;
   }
@@ -144,7 +152,8 @@ function flat(text: string): string {
  * profile shows login ids and is never kept.
  */
 export class ProfileTexts {
-  private readonly memo = new WeakMap<PlayerWithIdentities, EntryMemo>();
+  // By id: players are never dropped, so holding them weakly would free nothing.
+  private readonly memo = new Map<string, EntryMemo>();
 
   entry(
     playerId: string,
@@ -156,7 +165,7 @@ export class ProfileTexts {
       return entryParts(playerId, player, request);
     }
     const asked = key();
-    const memo = this.memo.get(player);
+    const memo = this.memo.get(playerId);
     if (memo?.revision === player.revision && memo.key === asked) return memo;
     const parts = entryParts(playerId, player, request);
     const kept: EntryMemo = {
@@ -165,7 +174,7 @@ export class ProfileTexts {
       head: flat(parts.head),
       profile: parts.profile === null ? null : flat(parts.profile),
     };
-    this.memo.set(player, kept);
+    this.memo.set(playerId, kept);
     return kept;
   }
 }
