@@ -110,6 +110,17 @@ export class RankIndex {
     return this.keep(name, version, board);
   }
 
+  /**
+   * The board when it is held complete without reading the table: one read inside a write would
+   * take in rows that are not committed yet.
+   */
+  held(name: string, version: number): Board | undefined {
+    const existing = this.boards.get(boardId(name, version));
+    if (existing !== undefined) return existing;
+    const floor = this.floors.get(name);
+    return floor !== undefined && version >= floor ? this.board(name, version) : undefined;
+  }
+
   /** Records a committed value. */
   written(name: string, version: number, key: RankKey): void {
     const existing = this.boards.get(boardId(name, version));

@@ -469,18 +469,20 @@ export class Store {
   applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
     const written: { name: string; version: number; key: RankKey }[] = [];
     let seq = this.nextSeq;
-    // What is committed is in memory; only a write earlier in the same batch puts the table ahead.
+    // What is committed is in memory for the boards held; only a write earlier in the same batch
+    // puts the table ahead of them.
     const fromTable = this.batchPlayers.has(playerId);
     const own = new Map<string, number>();
     this.atomically(() => {
       for (const update of updates) {
         const name = update.definition.name;
         const board = `${name}\u0000${update.version}`;
+        const held = fromTable ? undefined : this.ranks.held(name, update.version);
         const stored =
           own.get(board) ??
-          (fromTable
+          (held === undefined
             ? this.stmt.statValue.get(name, update.version, playerId)?.value
-            : this.ranks.board(name, update.version).value(playerId));
+            : held.value(playerId));
         const value = combine(update.definition.aggregation, stored, update.value);
         if (stored === value) continue;
         own.set(board, value);
