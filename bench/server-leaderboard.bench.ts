@@ -4,7 +4,8 @@
  *
  * - under load, 64 connections (autocannon): statistics updates, around-player and GetLeaderboard
  *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
- *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter);
+ *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, and
+ *   one that sends a fixed window-sized text);
  * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
  *   in-process (the difference is what the HTTP layer costs);
  * - Redis sorted sets doing the same work (for the windows it also fetches each entry's five
@@ -270,7 +271,7 @@ interface Side {
   single: Map<string, Latency>;
 }
 
-/** The stack's own ceiling: an empty answer, and a fixed answer the size of a window's. */
+/** The stack's own ceiling: an empty answer, and a fixed window-sized answer already serialised. */
 async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
   const server = await child('ceiling');
   try {
@@ -501,7 +502,7 @@ async function main(): Promise<void> {
     );
     for (const [name, f] of [
       ['ceiling: empty POST handler (Hono)', ceiling.empty],
-      ['ceiling: fixed window-sized answer', ceiling.sized],
+      ['ceiling: fixed window-sized text', ceiling.sized],
     ] as const) {
       console.log(`${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}`);
     }
@@ -553,7 +554,9 @@ if (process.argv[2] === 'serve') {
 } else if (process.argv[2] === 'ceiling') {
   const app = new Hono();
   app.post('/empty', (c) => c.json({}));
-  app.post('/sized', (c) => c.json(CANNED_WINDOW));
+  // Written once, as the server writes windows from text it keeps: what is left is sending it.
+  const sized = JSON.stringify(CANNED_WINDOW);
+  app.post('/sized', (c) => c.body(sized, 200, { 'Content-Type': 'application/json' }));
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
     console.log(`http://127.0.0.1:${info.port}`),
   );
