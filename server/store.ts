@@ -224,6 +224,9 @@ export class Store {
       statValue: db.prepare<[string, number, string], { value: number }>(
         'SELECT value FROM stat_values WHERE name = ? AND version = ? AND player_id = ?',
       ),
+      updateStat: db.prepare(
+        'UPDATE stat_values SET value = ?, reached_seq = ? WHERE name = ? AND version = ? AND player_id = ?',
+      ),
       upsertStat: db.prepare(
         `INSERT INTO stat_values (name, version, player_id, value, reached_seq) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (name, version, player_id) DO UPDATE SET value = excluded.value,
@@ -486,7 +489,11 @@ export class Store {
         const value = combine(update.definition.aggregation, stored, update.value);
         if (stored === value) continue;
         own.set(board, value);
-        this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
+        // A value known to be stored is changed in place: one look-up where the upsert makes two.
+        const changed =
+          stored !== undefined &&
+          this.stmt.updateStat.run(value, seq, name, update.version, playerId).changes === 1;
+        if (!changed) this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
         written.push({ name, version: update.version, key: { playerId, value, seq } });
         seq += 1;
       }
