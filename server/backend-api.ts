@@ -10,12 +10,12 @@ import type { HttpLimits } from './config';
 import { nameKey, nameProblem } from './display-names';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams, success, successJson } from './envelope';
-import type { BoardRowOf, ProfileRequest, StatisticColumn } from './profiles';
+import type { ProfileRequest, StatisticColumn } from './profiles';
 import { ProfileTexts, entriesJson, iso, profileModel } from './profiles';
 import { RateLimiter } from './rate-limit';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
-import type { IdentityKind, PlayerWithIdentities, Store } from './store';
+import type { BoardRow, IdentityKind, PlayerWithIdentities, Store } from './store';
 import type { Body } from './validate';
 import { Fields, isRecord } from './validate';
 
@@ -187,7 +187,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
   function boardResult(
     definition: StatisticDefinition,
     version: number,
-    rows: readonly BoardRowOf[],
+    rows: readonly BoardRow[],
     start: number,
     flags: ProfileConstraints,
     viewer: string,

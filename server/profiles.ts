@@ -5,7 +5,7 @@ import type {
   ProfileConstraints,
   StatisticModel,
 } from '../src/online/backend-wire';
-import type { PlayerWithIdentities } from './store';
+import type { BoardRow, PlayerWithIdentities } from './store';
 
 /** One statistic in force: its name, its current version and a look-up of its values. */
 export interface StatisticColumn {
@@ -179,14 +179,9 @@ export class ProfileTexts {
   }
 }
 
-export interface BoardRowOf {
-  readonly playerId: string;
-  readonly value: number;
-}
-
 /** Leaderboard entries for rows that stand at `start` and on, as objects. */
 export function entryModels(
-  rows: readonly BoardRowOf[],
+  rows: readonly BoardRow[],
   start: number,
   playerOf: (playerId: string) => PlayerWithIdentities | undefined,
   request: ProfileRequest,
@@ -206,7 +201,7 @@ export function entryModels(
 
 /** The same entries as `entryModels`, as the text of a JSON list. */
 export function entriesJson(
-  rows: readonly BoardRowOf[],
+  rows: readonly BoardRow[],
   start: number,
   partsOf: (playerId: string) => EntryParts,
 ): string {
