@@ -188,10 +188,12 @@ describe('asset manifest', () => {
     expect(m4a.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
-  test('only the close buttons and the Yes and No buttons share a file', () => {
+  test('only the close buttons, the Yes and No buttons and the two choice rings share a file', () => {
     const files = Object.values(manifest.images).map((i) => i.file);
     for (const f of files) expect(existsSync(join(ROOT, f))).toBe(true);
     const shared = files.filter((f, i) => files.indexOf(f) !== i);
-    expect(new Set(shared)).toEqual(new Set(['images/BtnClose.png', 'images/BtnYes.png', 'images/BtnNo.png']));
+    expect(new Set(shared)).toEqual(
+      new Set(['images/BtnClose.png', 'images/BtnYes.png', 'images/BtnNo.png', 'images/theme_pick.png']),
+    );
   });
 });
