@@ -1,6 +1,6 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { CENTRE_UID, PILES } from '../src/game/table';
@@ -17,27 +17,15 @@ import {
   advance,
   advanceUntil,
   inspectPng,
-  launchBrowser,
   litBands,
   openGame,
   saveScreenshot,
-  startApp,
   state,
   touch,
 } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 /** A phone run from its first screen; the simulated phone shows no ads. */
 const RUN = 'clock=manual&seed=3&screen=Loader&ads=nofill';
@@ -110,7 +98,7 @@ async function pressResultButton(page: Page, type: 'BtnMenu' | 'BtnPlay'): Promi
 describe('a whole run against the stand-in', () => {
   test('when a new player loses a game and sets a name, then the Menu lists the player daily and weekly, and a reload keeps name and account', async () => {
     const logins: string[] = [];
-    const { page, errors } = await openGame(browser, app.url, { query: `${RUN}&fresh=1` });
+    const { page, errors } = await openGame(env.browser, env.app.url, { query: `${RUN}&fresh=1` });
     page.on('request', (r: Request) => {
       if (r.url().includes('/Client/LoginWithAndroidDeviceID')) logins.push(r.postData() ?? '');
     });
@@ -166,7 +154,7 @@ describe('a whole run against the stand-in', () => {
     await shoot(page, 'menu-daily');
 
     // The same page again, without clearing the stored settings.
-    await page.goto(`${app.url}/?${RUN}`);
+    await page.goto(`${env.app.url}/?${RUN}`);
     await page.waitForFunction(() => window.quorvexTest !== undefined);
     s = await advanceUntil(page, 'the Menu after reload', (x) => x.screen === 'Menu');
     expect(s.settings).toMatchObject({ userNameSet: true, DisplayName: 'E2E Tester' });
@@ -182,13 +170,15 @@ describe('a whole run against the stand-in', () => {
   });
 
   test('when a second page is in the same room, then it shows the first player’s live line', async () => {
-    const watcher = await openGame(browser, app.url, { query: `${RUN}&fresh=1` });
+    const watcher = await openGame(env.browser, env.app.url, { query: `${RUN}&fresh=1` });
     await advanceUntil(
       watcher.page,
       'the watcher in a room',
-      () => app.backend.relay.stats().connections === 1 && app.backend.relay.stats().rooms === 1,
+      () =>
+        env.app.backend.relay.stats().connections === 1 &&
+        env.app.backend.relay.stats().rooms === 1,
     );
-    const player = await openGame(browser, app.url, { query: `${GAME_RUN}&fresh=1` });
+    const player = await openGame(env.browser, env.app.url, { query: `${GAME_RUN}&fresh=1` });
     // A returning player: the stored record already holds a name.
     const record = toRecord({
       ...(Object.fromEntries(GLOBAL_VARIABLES) as unknown as GlobalSettings),
@@ -199,12 +189,14 @@ describe('a whole run against the stand-in', () => {
       ([key, value]) => localStorage.setItem(key ?? '', value ?? ''),
       [STORAGE_KEY, JSON.stringify(record)],
     );
-    await player.page.goto(`${app.url}/?${GAME_RUN}`);
+    await player.page.goto(`${env.app.url}/?${GAME_RUN}`);
     await player.page.waitForFunction(() => window.quorvexTest !== undefined);
     await advanceUntil(
       player.page,
       'the player in the watcher’s room',
-      () => app.backend.relay.stats().connections === 2 && app.backend.relay.stats().rooms === 1,
+      () =>
+        env.app.backend.relay.stats().connections === 2 &&
+        env.app.backend.relay.stats().rooms === 1,
     );
     await playToLoss(player.page);
     // The game-over line goes out when the overlay fills in its numbers, a moment after it opens.
@@ -227,7 +219,7 @@ describe('a whole run against the stand-in', () => {
   test('when the stand-in is stopped, then the Loader shows the no-connection message at scale 0.4 and stays', async () => {
     const stopped = await startServer({ inMemory: true, port: 0 });
     await stopped.close();
-    const { page } = await openGame(browser, app.url, {
+    const { page } = await openGame(env.browser, env.app.url, {
       query: `${RUN}&fresh=1&server=${stopped.url}`,
     });
     await advance(page, 9.5);

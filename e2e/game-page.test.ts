@@ -1,25 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { StateSnapshot } from '../src/engine';
 import { fitStage, layoutToView } from '../src/web/letterbox';
-import { inspectPng, launchBrowser, litShare, openGame, saveScreenshot, startApp } from './support';
+import { inspectPng, litShare, openGame, saveScreenshot } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 describe('the game page', () => {
   test('boots, answers through the automation interface and draws a sharp full stage', async () => {
-    const { page, errors } = await openGame(browser, app.url, {
+    const { page, errors } = await openGame(env.browser, env.app.url, {
       width: 540,
       height: 960,
       scale: 2,
@@ -79,7 +68,7 @@ describe('the game page', () => {
   });
 
   test('in a landscape window the bars beside the stage show its background, not black', async () => {
-    const { page } = await openGame(browser, app.url, { width: 1280, height: 720 });
+    const { page } = await openGame(env.browser, env.app.url, { width: 1280, height: 720 });
     await page.evaluate(() => window.quorvexTest!.advance(0.5));
     const png = await page.screenshot();
     await saveScreenshot('game-landscape', png);
@@ -99,7 +88,7 @@ describe('the game page', () => {
 
 describe('the renderer demo page', () => {
   test('a click lands on the card drawn under it, exactly as the letterbox maps it', async () => {
-    const { page, errors } = await openGame(browser, app.url, {
+    const { page, errors } = await openGame(env.browser, env.app.url, {
       path: '/e2e/fixtures/demo.html',
       width: 900,
       height: 700,
@@ -150,7 +139,7 @@ describe('the renderer demo page', () => {
   });
 
   test('Escape, the browser back gesture and back() each reach the back button once', async () => {
-    const { page } = await openGame(browser, app.url, { path: '/e2e/fixtures/demo.html' });
+    const { page } = await openGame(env.browser, env.app.url, { path: '/e2e/fixtures/demo.html' });
     const backs = async (): Promise<unknown> =>
       page.evaluate(() => {
         window.quorvexTest!.advance(1 / 60);
@@ -172,8 +161,8 @@ describe('the renderer demo page', () => {
 
 describe('the asset gallery', () => {
   test('draws', async () => {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 1200 } });
-    await page.goto(`${app.url}/gallery.html`);
+    const page = await env.browser.newPage({ viewport: { width: 1000, height: 1200 } });
+    await page.goto(`${env.app.url}/gallery.html`);
     await page.waitForFunction(
       () => document.querySelectorAll('canvas, img').length > 10,
       undefined,

@@ -1,33 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { solve } from '../src/game/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
-import {
-  advance,
-  inspectPng,
-  launchBrowser,
-  openGame,
-  saveScreenshot,
-  startApp,
-  state,
-  touch,
-} from './support';
+import { advance, inspectPng, openGame, saveScreenshot, state, touch } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 const cardsOf = (s: StateSnapshot): Map<number, ObjectSnapshot> =>
   new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
@@ -52,7 +33,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 describe('the Game screen in the browser', () => {
   test('when the centre card is turned and a fitting card played, then score, counters and the card are where the rules put them', async () => {
-    const { page, errors } = await openGame(browser, app.url);
+    const { page, errors } = await openGame(env.browser, env.app.url);
     await advance(page, 1);
     let s = await state(page);
     expect(s.screen).toBe('Game');
@@ -106,7 +87,7 @@ describe('the Game screen in the browser', () => {
   });
 
   test('when a whole table is cleared by taps in the browser, then the next round shows 8425 and round 2', async () => {
-    const { page, errors } = await openGame(browser, app.url, {
+    const { page, errors } = await openGame(env.browser, env.app.url, {
       query: 'clock=manual&seed=7&fresh=1',
     });
     await advance(page, 1);

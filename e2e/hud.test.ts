@@ -1,28 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { StateSnapshot } from '../src/engine';
-import {
-  advance,
-  inspectPng,
-  launchBrowser,
-  openGame,
-  saveScreenshot,
-  startApp,
-  state,
-} from './support';
+import { advance, inspectPng, openGame, saveScreenshot, state } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 /** Touches the object of that type where it stands now, then lets the frame and waits run. */
 async function tap(page: Page, type: string, after = 0.5): Promise<void> {
@@ -54,7 +36,7 @@ const visibleBackground = (s: StateSnapshot): string[] =>
 
 describe('HUD in the browser', () => {
   test('a background chosen on the themes popup shows again after a reload', async () => {
-    const { page, errors } = await openGame(browser, app.url);
+    const { page, errors } = await openGame(env.browser, env.app.url);
     await advance(page, 0.5);
     expect(visibleBackground(await state(page))).toEqual(['bg1']);
     await tap(page, 'BtnTheme');
@@ -70,7 +52,7 @@ describe('HUD in the browser', () => {
   });
 
   test('sound switched off survives a new game and a reload', async () => {
-    const { page, errors } = await openGame(browser, app.url);
+    const { page, errors } = await openGame(env.browser, env.app.url);
     await advance(page, 0.5);
     await tap(page, 'BtnSound');
     let s = await state(page);
@@ -90,7 +72,11 @@ describe('HUD in the browser', () => {
   });
 
   test('the popups open between the bars, sharp at phone density', async () => {
-    const { page } = await openGame(browser, app.url, { width: 412, height: 915, scale: 3 });
+    const { page } = await openGame(env.browser, env.app.url, {
+      width: 412,
+      height: 915,
+      scale: 3,
+    });
     await advance(page, 0.5);
     for (const [button, name] of [
       ['BtnSettings', 'popup-settings'],

@@ -1,41 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { solve } from '../src/game/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 import { SIM_DEVICE_KEY } from '../src/web/phone/sim-phone';
-import {
-  advance,
-  advanceUntil,
-  launchBrowser,
-  openGame,
-  saveScreenshot,
-  startApp,
-  state,
-  touch,
-} from './support';
+import { advance, advanceUntil, openGame, saveScreenshot, state, touch } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 const find = (s: StateSnapshot, type: string): ObjectSnapshot | undefined =>
   s.objects.find((o) => o.type === type);
 
 /** The phone run from its first screen to the Game screen, with the ad service started. */
 async function toGame(query: string): Promise<Page> {
-  const { page } = await openGame(browser, app.url, {
+  const { page } = await openGame(env.browser, env.app.url, {
     query: `clock=manual&seed=7&fresh=1&screen=Loader&adseconds=1&${query}`,
   });
   await advanceUntil(page, 'the Menu', (s) => s.screen === 'Menu', 30);
@@ -155,7 +136,7 @@ describe('the simulated phone in the browser', () => {
   });
 
   test('when the phone gets its push token, then the stand-in holds it for the device player', async () => {
-    const { page } = await openGame(browser, app.url, {
+    const { page } = await openGame(env.browser, env.app.url, {
       query: 'clock=manual&seed=1&fresh=1&screen=Loader',
     });
     await advanceUntil(page, 'the Menu', (s) => s.screen === 'Menu', 30);
@@ -164,14 +145,14 @@ describe('the simulated phone in the browser', () => {
     const token = `sim-fcm-${device}`;
     let stored: string | undefined;
     for (let i = 0; i < 300 && stored !== token; i++) {
-      const player = app.backend.store.loginIdentity(
+      const player = env.app.backend.store.loginIdentity(
         'AndroidDevice',
         device ?? '',
         false,
         () => '',
         0,
       );
-      stored = player ? app.backend.store.pushToken(player.playerId) : undefined;
+      stored = player ? env.app.backend.store.pushToken(player.playerId) : undefined;
       if (stored !== token) {
         await advance(page, 0.1);
         await page.waitForTimeout(30);
@@ -182,7 +163,7 @@ describe('the simulated phone in the browser', () => {
   });
 
   test('when consent is required, then the consent form shows and its answer closes it', async () => {
-    const { page } = await openGame(browser, app.url, {
+    const { page } = await openGame(env.browser, env.app.url, {
       query: 'clock=manual&seed=1&fresh=1&screen=Loader&consent=required',
     });
     const lines: string[] = [];

@@ -1,33 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { groupThousands } from '../src/engine';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
-import {
-  advance,
-  inspectPng,
-  launchBrowser,
-  openGame,
-  saveScreenshot,
-  startApp,
-  state,
-  touch,
-} from './support';
+import { advance, inspectPng, openGame, saveScreenshot, state, touch } from './support';
+import { appAndBrowser } from './shared-app';
 
-let browser: Browser;
-let app: { url: string; close: () => Promise<void> };
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = appAndBrowser();
 
 /** The first free card in drawing order that fits the centre pile. */
 function fitting(s: StateSnapshot): ObjectSnapshot | undefined {
@@ -47,7 +27,7 @@ const textOf = (s: StateSnapshot, type: string): string | undefined =>
 
 describe('game over in the browser', () => {
   test('when a game is played to its loss, then the overlay shows round, score and best, and Play starts round 1 at 0', async () => {
-    const { page, errors } = await openGame(browser, app.url, {
+    const { page, errors } = await openGame(env.browser, env.app.url, {
       query: 'clock=manual&seed=3&fresh=1',
     });
     await advance(page, 1);
