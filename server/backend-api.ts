@@ -193,8 +193,8 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     viewer: string,
   ): ApiAnswer {
     const { request, key } = profileRequest(flags, viewer);
-    const entries = entriesJson(rows, start, (playerId) =>
-      profileTexts.entry(playerId, store.player(playerId), request, key),
+    const entries = entriesJson(rows, start, (row) =>
+      profileTexts.entry(row.playerId, row.player, request, key),
     );
     const next = nextResetAt(definition, clock());
     return successJson(
@@ -406,7 +406,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
           if (count <= 0) return boardResult(definition, version, [], start, flags, caller);
           const rows = store.slice(definition.name, version, start, own ? count : count - 1);
           if (own === undefined)
-            rows.splice(position - start, 0, { playerId: player.id, value: 0 });
+            rows.splice(position - start, 0, { playerId: player.id, value: 0, player });
           return boardResult(definition, version, rows, start, flags, caller);
         },
       },

@@ -15,6 +15,7 @@ const player = (
   displayName,
   identities,
   revision: 0,
+  memo: undefined,
 });
 
 const players = new Map(
@@ -44,6 +45,7 @@ const request = (flags: ProfileConstraints, viewer: string): ProfileRequest => (
 const rows = [...players.keys(), 'FFFFFFFFFFFFFFFF'].map((playerId, i) => ({
   playerId,
   value: 100 - i * 60,
+  player: players.get(playerId),
 }));
 
 describe('profiles and entries written as JSON text', () => {
@@ -73,10 +75,13 @@ describe('profiles and entries written as JSON text', () => {
       const asked = request(flags, viewer);
       const expected = JSON.stringify(entryModels(rows, 40, (id) => players.get(id), asked));
       const texts = new ProfileTexts();
+      // The key stands for the flags, as the versions and flags do on the server: the cases share
+      // their players, so a text kept for other flags must not be taken.
+      const key = JSON.stringify(flags);
       // Built, then taken from what was kept.
       for (let pass = 0; pass < 2; pass += 1) {
-        const text = entriesJson(rows, 40, (id) =>
-          texts.entry(id, players.get(id), asked, () => 'k'),
+        const text = entriesJson(rows, 40, (row) =>
+          texts.entry(row.playerId, row.player, asked, () => key),
         );
         expect(text).toBe(expected);
       }

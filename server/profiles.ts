@@ -147,14 +147,11 @@ function flat(text: string): string {
 }
 
 /**
- * What entries take from other players, as JSON text, kept while neither the player nor `key`
- * (the flags and the versions in force) changes: an entry then costs a look-up. The viewer's own
- * profile shows login ids and is never kept.
+ * What entries take from other players, as JSON text, kept on the player while neither the player
+ * nor `key` (the flags and the versions in force) changes: an entry then costs no look-up at all.
+ * The viewer's own profile shows login ids and is never kept.
  */
 export class ProfileTexts {
-  // By id: players are never dropped, so holding them weakly would free nothing.
-  private readonly memo = new Map<string, EntryMemo>();
-
   entry(
     playerId: string,
     player: PlayerWithIdentities | undefined,
@@ -165,7 +162,7 @@ export class ProfileTexts {
       return entryParts(playerId, player, request);
     }
     const asked = key();
-    const memo = this.memo.get(playerId);
+    const memo = player.memo as EntryMemo | undefined;
     if (memo?.revision === player.revision && memo.key === asked) return memo;
     const parts = entryParts(playerId, player, request);
     const kept: EntryMemo = {
@@ -174,7 +171,7 @@ export class ProfileTexts {
       head: flat(parts.head),
       profile: parts.profile === null ? null : flat(parts.profile),
     };
-    this.memo.set(playerId, kept);
+    player.memo = kept;
     return kept;
   }
 }
@@ -203,12 +200,12 @@ export function entryModels(
 export function entriesJson(
   rows: readonly BoardRow[],
   start: number,
-  partsOf: (playerId: string) => EntryParts,
+  partsOf: (row: BoardRow) => EntryParts,
 ): string {
   let out = '';
   let i = 0;
   for (const row of rows) {
-    const { head, profile } = partsOf(row.playerId);
+    const { head, profile } = partsOf(row);
     out +=
       `${i === 0 ? '' : ','}${head},"StatValue":${row.value},"Position":${start + i}` +
       (profile === null ? '}' : `,"Profile":${profile}}`);

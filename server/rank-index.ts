@@ -18,13 +18,16 @@ export const byRank = (a: RankKey, b: RankKey): number =>
   a.seq - b.seq ||
   (a.playerId < b.playerId ? -1 : a.playerId > b.playerId ? 1 : 0);
 
-/** One board (statistic and version) in rank order: positions and windows in O(log n). */
-export class Board {
+/**
+ * One board (statistic and version) in rank order: positions and windows in O(log n). The keys
+ * may carry more than the rank needs; windows hand them back as they were put.
+ */
+export class Board<K extends RankKey = RankKey> {
   /** Counts subtrees, so that a position finds its entry and an entry its position by descent. */
-  private tree: Tree<RankKey, undefined> = createTree(byRank);
-  private readonly keys = new Map<string, RankKey>();
+  private tree: Tree<K, undefined> = createTree<K, undefined>(byRank);
+  private readonly keys = new Map<string, K>();
 
-  constructor(rows: Iterable<RankKey>) {
+  constructor(rows: Iterable<K>) {
     // Inserting in order keeps the build to the short path down the right edge.
     for (const row of [...rows].sort(byRank)) this.put(row);
   }
@@ -33,7 +36,7 @@ export class Board {
     return this.keys.size;
   }
 
-  put(key: RankKey): void {
+  put(key: K): void {
     const old = this.keys.get(key.playerId);
     if (old !== undefined) this.tree = this.tree.remove(old);
     this.tree = this.tree.insert(key, undefined);
@@ -53,15 +56,16 @@ export class Board {
 
   /** How many entries hold `value` or more: the position a value reached now would take. */
   placeOf(value: number): number {
-    return this.tree.ge({ playerId: '', value, seq: Infinity }).index;
+    // A probe that sorts after every entry holding `value`: only its rank fields are read.
+    return this.tree.ge({ playerId: '', value, seq: Infinity } as K).index;
   }
 
   /** Up to `count` entries from position `start`, best first. */
-  window(start: number, count: number): RankKey[] {
+  window(start: number, count: number): K[] {
     if (count <= 0 || start < 0 || start >= this.keys.size) return [];
-    const out: RankKey[] = [];
+    const out: K[] = [];
     for (const at = this.tree.at(start); at.valid && out.length < count; at.next()) {
-      out.push(at.key as RankKey);
+      out.push(at.key as K);
     }
     return out;
   }
@@ -74,20 +78,24 @@ const boardId = (name: string, version: number): string => `${name}\u0000${versi
  * `open` builds the boards that can be read at start-up; a board that is written later starts
  * from that write, since every one of its rows goes through this index.
  */
-export class RankIndex {
-  private readonly boards = new Map<string, Board>();
+export class RankIndex<K extends RankKey = RankKey> {
+  private readonly boards = new Map<string, Board<K>>();
   /** Per statistic, the oldest version held complete since `open`. */
   private readonly floors = new Map<string, number>();
 
   constructor(
-    private readonly load: (name: string, fromVersion: number, toVersion: number) => RankRow[],
+    private readonly load: (
+      name: string,
+      fromVersion: number,
+      toVersion: number,
+    ) => (K & { readonly version: number })[],
   ) {}
 
   /** Builds, per statistic, every board from the given version on. */
   open(floors: ReadonlyMap<string, number>): void {
     for (const [name, floor] of floors) {
       this.floors.set(name, floor);
-      const byVersion = new Map<number, RankKey[]>();
+      const byVersion = new Map<number, K[]>();
       for (const row of this.load(name, floor, Number.MAX_SAFE_INTEGER)) {
         let rows = byVersion.get(row.version);
         if (rows === undefined) byVersion.set(row.version, (rows = []));
@@ -97,7 +105,7 @@ export class RankIndex {
     }
   }
 
-  board(name: string, version: number): Board {
+  board(name: string, version: number): Board<K> {
     const existing = this.boards.get(boardId(name, version));
     if (existing !== undefined) return existing;
     const floor = this.floors.get(name);
@@ -105,8 +113,8 @@ export class RankIndex {
     // (an index never opened, or a clock set back) the table is the only source.
     const board =
       floor !== undefined && version >= floor
-        ? new Board([])
-        : new Board(this.load(name, version, version));
+        ? new Board<K>([])
+        : new Board<K>(this.load(name, version, version));
     return this.keep(name, version, board);
   }
 
@@ -114,7 +122,7 @@ export class RankIndex {
    * The board when it is held complete without reading the table: one read inside a write would
    * take in rows that are not committed yet.
    */
-  held(name: string, version: number): Board | undefined {
+  held(name: string, version: number): Board<K> | undefined {
     const existing = this.boards.get(boardId(name, version));
     if (existing !== undefined) return existing;
     const floor = this.floors.get(name);
@@ -122,14 +130,14 @@ export class RankIndex {
   }
 
   /** Records a committed value. */
-  written(name: string, version: number, key: RankKey): void {
+  written(name: string, version: number, key: K): void {
     const existing = this.boards.get(boardId(name, version));
     if (existing !== undefined) existing.put(key);
     else if ((this.floors.get(name) ?? Infinity) <= version)
       this.keep(name, version, new Board([key]));
   }
 
-  private keep(name: string, version: number, board: Board): Board {
+  private keep(name: string, version: number, board: Board<K>): Board<K> {
     this.boards.set(boardId(name, version), board);
     // Only the current and the previous version can be read; older boards are dead weight, and a
     // board dropped here must come from the table if it is ever asked for again.
@@ -141,8 +149,4 @@ export class RankIndex {
     if (floor !== undefined && floor < version - 1) this.floors.set(name, version - 1);
     return board;
   }
-}
-
-export interface RankRow extends RankKey {
-  readonly version: number;
 }

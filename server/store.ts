@@ -20,6 +20,8 @@ export interface PlayerRow {
 export interface BoardRow {
   readonly playerId: string;
   readonly value: number;
+  /** The player as last committed, carried with the entry so that a window needs no look-up. */
+  readonly player: PlayerWithIdentities | undefined;
 }
 
 /** A player with the login kinds and ids linked to the account. */
@@ -27,6 +29,11 @@ export interface PlayerWithIdentities extends PlayerRow {
   readonly identities: readonly { readonly kind: string; readonly externalId: string }[];
   /** Moves with every committed change to the player or to one of the player's values. */
   readonly revision: number;
+  /**
+   * What a reader derives from the player, kept on it so that using it again costs no look-up.
+   * The store never reads it; the reader tells by `revision` whether it still holds.
+   */
+  memo: unknown;
 }
 
 interface MutablePlayer {
@@ -36,6 +43,12 @@ interface MutablePlayer {
   displayName: string | null;
   readonly identities: { kind: string; externalId: string }[];
   revision: number;
+  memo: unknown;
+}
+
+/** A board entry with its player. */
+interface PlayerKey extends RankKey {
+  readonly player: MutablePlayer | undefined;
 }
 
 /** Thrown when another server holds the data folder. */
@@ -154,7 +167,7 @@ export class Store {
   readonly statisticsEpoch: number;
   private nextSeq: number;
   private readonly stmt;
-  private readonly ranks: RankIndex;
+  private readonly ranks: RankIndex<PlayerKey>;
   private queue: WriteJob[] = [];
   private readonly lock: Database.Database | null;
   /** Changes to the in-memory state made by the batch being committed; applied once it is. */
@@ -248,19 +261,20 @@ export class Store {
       ),
       pushToken: db.prepare('SELECT token FROM push_tokens WHERE player_id = ?').pluck(),
     };
-    this.ranks = new RankIndex((name, from, to) =>
+    this.ranks = new RankIndex<PlayerKey>((name, from, to) =>
       this.stmt.boardRows.all(name, from, to).map((r) => ({
         version: r.version,
         playerId: r.player_id,
         value: r.value,
         seq: r.reached_seq,
+        player: this.players.get(r.player_id),
       })),
     );
     this.refreshNameKeys();
     for (const row of db
       .prepare<[], PlayerDbRow>('SELECT id, created_at, last_login_at, display_name FROM players')
       .iterate()) {
-      this.players.set(row.id, { ...playerOf(row), identities: [], revision: 0 });
+      this.players.set(row.id, { ...playerOf(row), identities: [], revision: 0, memo: undefined });
     }
     const allIdentities = db.prepare<[], { kind: string; external_id: string; player_id: string }>(
       'SELECT kind, external_id, player_id FROM identities ORDER BY kind',
@@ -392,6 +406,7 @@ export class Store {
         displayName: null,
         identities: [{ kind, externalId }],
         revision: 0,
+        memo: undefined,
       };
       this.committed(() => this.players.set(player.id, player));
     }
@@ -470,7 +485,8 @@ export class Store {
    * value changes, so among equal values the one that got there first ranks first.
    */
   applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
-    const written: { name: string; version: number; key: RankKey }[] = [];
+    const written: { name: string; version: number; key: PlayerKey }[] = [];
+    const player = this.players.get(playerId);
     let seq = this.nextSeq;
     // What is committed is in memory for the boards held; only a write earlier in the same batch
     // puts the table ahead of them.
@@ -494,7 +510,7 @@ export class Store {
           stored !== undefined &&
           this.stmt.updateStat.run(value, seq, name, update.version, playerId).changes === 1;
         if (!changed) this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
-        written.push({ name, version: update.version, key: { playerId, value, seq } });
+        written.push({ name, version: update.version, key: { playerId, value, seq, player } });
         seq += 1;
       }
     });
@@ -502,7 +518,6 @@ export class Store {
     if (this.batchChanges !== null && written.length > 0) this.batchPlayers.add(playerId);
     this.committed(() => {
       for (const w of written) this.ranks.written(w.name, w.version, w.key);
-      const player = this.players.get(playerId);
       if (player !== undefined && written.length > 0) player.revision += 1;
     });
   }
@@ -537,10 +552,7 @@ export class Store {
 
   /** Entries from a position, best first. */
   slice(name: string, version: number, offset: number, limit: number): BoardRow[] {
-    return this.ranks
-      .board(name, version)
-      .window(offset, limit)
-      .map((key) => ({ playerId: key.playerId, value: key.value }));
+    return this.ranks.board(name, version).window(offset, limit);
   }
 
   savePushToken(playerId: string, token: string, now: number): void {
