@@ -1,5 +1,4 @@
-import createTree from 'functional-red-black-tree';
-import type { Tree } from 'functional-red-black-tree';
+import { TreeSet } from 'data-structure-typed';
 
 /** One player's place on one board: higher values first, then whoever reached the value first. */
 export interface RankKey {
@@ -23,8 +22,12 @@ export const byRank = (a: RankKey, b: RankKey): number =>
  * may carry more than the rank needs; windows hand them back as they were put.
  */
 export class Board<K extends RankKey = RankKey> {
-  /** Counts subtrees, so that a position finds its entry and an entry its position by descent. */
-  private tree: Tree<K, undefined> = createTree<K, undefined>(byRank);
+  /**
+   * Counts subtrees, so that a position finds its entry and an entry its position by descent. It
+   * is changed in place: a tree that copied its path on every change made each update leave some
+   * eighty new nodes for the collector to move.
+   */
+  private readonly tree = new TreeSet<K>([], { comparator: byRank, enableOrderStatistic: true });
   private readonly keys = new Map<string, K>();
 
   constructor(rows: Iterable<K>) {
@@ -38,8 +41,8 @@ export class Board<K extends RankKey = RankKey> {
 
   put(key: K): void {
     const old = this.keys.get(key.playerId);
-    if (old !== undefined) this.tree = this.tree.remove(old);
-    this.tree = this.tree.insert(key, undefined);
+    if (old !== undefined) this.tree.delete(old);
+    this.tree.add(key);
     this.keys.set(key.playerId, key);
   }
 
@@ -51,23 +54,21 @@ export class Board<K extends RankKey = RankKey> {
   rank(playerId: string): { position: number; value: number } | undefined {
     const key = this.keys.get(playerId);
     if (key === undefined) return undefined;
-    return { position: this.tree.find(key).index, value: key.value };
+    return { position: this.tree.getRank(key), value: key.value };
   }
 
   /** How many entries hold `value` or more: the position a value reached now would take. */
   placeOf(value: number): number {
+    // An empty tree ranks every probe at -1.
+    if (this.keys.size === 0) return 0;
     // A probe that sorts after every entry holding `value`: only its rank fields are read.
-    return this.tree.ge({ playerId: '', value, seq: Infinity } as K).index;
+    return this.tree.getRank({ playerId: '', value, seq: Infinity } as K);
   }
 
   /** Up to `count` entries from position `start`, best first. */
   window(start: number, count: number): K[] {
     if (count <= 0 || start < 0 || start >= this.keys.size) return [];
-    const out: K[] = [];
-    for (const at = this.tree.at(start); at.valid && out.length < count; at.next()) {
-      out.push(at.key as K);
-    }
-    return out;
+    return this.tree.rangeByRank(start, Math.min(this.keys.size, start + count) - 1);
   }
 }
 
