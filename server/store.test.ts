@@ -38,6 +38,21 @@ describe('group commit', () => {
     store.close();
   });
 
+  test('when a player is created and given a value in one turn, then the entry carries the player', async () => {
+    const store = new Store({ dataDir: null, synchronous: 'FULL', now: 0 });
+    store.openBoards(new Map([['Total_all', 0]]));
+    const id = '00000000000000A1';
+    await Promise.all([
+      store.write(() => store.loginIdentity('CustomId', 'new', true, () => id, 0)),
+      store.write(() =>
+        store.applyStatistics(id, [{ definition: totalAll, version: 0, value: 3 }]),
+      ),
+    ]);
+    expect(store.slice('Total_all', 0, 0, 1)[0]?.player).toBe(store.player(id));
+    expect(store.player(id)).toBeDefined();
+    store.close();
+  });
+
   test('when one player sends two updates in one turn, then the second adds to the first', async () => {
     const { store, ids } = storeWithPlayers(1);
     const [a] = ids as [string];

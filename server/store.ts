@@ -485,8 +485,7 @@ export class Store {
    * value changes, so among equal values the one that got there first ranks first.
    */
   applyStatistics(playerId: string, updates: readonly StatisticUpdate[]): void {
-    const written: { name: string; version: number; key: PlayerKey }[] = [];
-    const player = this.players.get(playerId);
+    const written: { name: string; version: number; value: number; seq: number }[] = [];
     let seq = this.nextSeq;
     // What is committed is in memory for the boards held; only a write earlier in the same batch
     // puts the table ahead of them.
@@ -510,14 +509,18 @@ export class Store {
           stored !== undefined &&
           this.stmt.updateStat.run(value, seq, name, update.version, playerId).changes === 1;
         if (!changed) this.stmt.upsertStat.run(name, update.version, playerId, value, seq);
-        written.push({ name, version: update.version, key: { playerId, value, seq, player } });
+        written.push({ name, version: update.version, value, seq });
         seq += 1;
       }
     });
     this.nextSeq = seq;
     if (this.batchChanges !== null && written.length > 0) this.batchPlayers.add(playerId);
     this.committed(() => {
-      for (const w of written) this.ranks.written(w.name, w.version, w.key);
+      // Looked up once committed: a player created earlier in the same commit is in memory only now.
+      const player = this.players.get(playerId);
+      for (const { name, version, value, seq } of written) {
+        this.ranks.written(name, version, { playerId, value, seq, player });
+      }
       if (player !== undefined && written.length > 0) player.revision += 1;
     });
   }
