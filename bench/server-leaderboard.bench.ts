@@ -8,6 +8,8 @@
  *   one that sends a fixed window-sized text);
  * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
  *   in-process (the difference is what the HTTP layer costs);
+ * - the server process's CPU time per request under that load (Linux only), beside the empty
+ *   handler's: a measure of what a call costs that depends less on the load generator;
  * - Redis sorted sets doing the same work (for the windows it also fetches each entry's five
  *   statistics, name and login kinds, as the server does), one at a time and from 64 clients.
  *   Redis runs with appendfsync always, so that both sides answer a write only once it is on
@@ -15,7 +17,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +89,21 @@ interface Latency {
 
 interface Load extends Latency {
   perSecond: number;
+  /** The serving process's CPU time per answered request, where the system tells it. */
+  cpuMicros: number | undefined;
+}
+
+/** CPU time a process has used so far, in ms, from Linux's /proc; undefined elsewhere. */
+function cpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
+    // User and system time, in the kernel's user ticks of 10 ms.
+    const ticks = Number(fields?.[11]) + Number(fields?.[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function summary(samples: number[]): Latency {
@@ -226,8 +243,10 @@ async function load(
   url: string,
   path: string,
   next: (rnd: () => number) => { session: number; body: string },
+  pid?: number,
 ): Promise<Load> {
   const rnd = random(31);
+  const cpuBefore = cpuMs(pid);
   const result = await autocannon({
     url: `${url}${path}?sdk=${SDK}`,
     connections: LOAD_CONNECTIONS,
@@ -247,9 +266,19 @@ async function load(
   }
   return {
     perSecond: result.requests.total / LOAD_SECONDS,
+    cpuMicros: cpuMicrosPerRequest(cpuBefore, cpuMs(pid), result.requests.total),
     p50: result.latency.p50,
     p99: result.latency.p99,
   };
+}
+
+function cpuMicrosPerRequest(
+  before: number | undefined,
+  after: number | undefined,
+  requests: number,
+): number | undefined {
+  if (before === undefined || after === undefined || requests === 0) return undefined;
+  return ((after - before) * 1000) / requests;
 }
 
 async function sequential(
@@ -276,9 +305,10 @@ async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
   const server = await child('ceiling');
   try {
     const url = await firstLine(server, /^http:\/\//);
+    const { pid } = server;
     await load(url, '/empty', () => ({ session: 0, body: '{}' }));
-    const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }));
-    const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }));
+    const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }), pid);
+    const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }), pid);
     return { empty, sized };
   } finally {
     await stop(server);
@@ -330,7 +360,7 @@ async function measureServerHttp(dataDir: string): Promise<Side & { startMs: num
     for (const call of CALLS) single.set(call.name, await sequential((rnd) => post(call, rnd)));
     const loaded = new Map<string, Load>();
     for (const call of CALLS) {
-      loaded.set(call.name, await load(url, call.path, (rnd) => call.next(rnd)));
+      loaded.set(call.name, await load(url, call.path, (rnd) => call.next(rnd), server.pid));
     }
     return { single, loaded, startMs };
   } finally {
@@ -456,6 +486,7 @@ async function measureRedis(values: Map<string, number[]>): Promise<Side | strin
     const loaded = new Map<string, Load>();
     for (const name of one.keys()) {
       const samples: number[] = [];
+      const cpuBefore = cpuMs(server.pid);
       const end = performance.now() + LOAD_SECONDS * 1000;
       await Promise.all(
         pool.map(async (calls, w) => {
@@ -468,7 +499,11 @@ async function measureRedis(values: Map<string, number[]>): Promise<Side | strin
           }
         }),
       );
-      loaded.set(name, { perSecond: samples.length / LOAD_SECONDS, ...summary(samples) });
+      loaded.set(name, {
+        perSecond: samples.length / LOAD_SECONDS,
+        ...summary(samples),
+        cpuMicros: cpuMicrosPerRequest(cpuBefore, cpuMs(server.pid), samples.length),
+      });
     }
     return { single, loaded };
   } finally {
@@ -494,6 +529,9 @@ async function main(): Promise<void> {
     const ms = (x: number): string => `${x.toFixed(2)} ms`;
     const rate = (x: number): string => `${x.toFixed(0).padStart(7)}/s`;
     const col = (text: string): string => text.padEnd(40);
+    const cpu = (f: Load): string =>
+      f.cpuMicros === undefined ? '' : `   CPU ${f.cpuMicros.toFixed(0).padStart(3)} µs/request`;
+    const emptyCpu = ceiling.empty.cpuMicros;
     console.log(
       `\nstart-up of the server with its ${STAT_NAMES.length} boards built: ${(http.startMs / 1000).toFixed(2)} s`,
     );
@@ -504,16 +542,23 @@ async function main(): Promise<void> {
       ['ceiling: empty POST handler (Hono)', ceiling.empty],
       ['ceiling: fixed window-sized text', ceiling.sized],
     ] as const) {
-      console.log(`${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}`);
+      console.log(
+        `${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}${cpu(f)}`,
+      );
     }
     for (const call of CALLS) {
       const f = http.loaded.get(call.name)!;
       const share = f.perSecond / ceiling.empty.perSecond;
       const sized = f.perSecond / ceiling.sized.perSecond;
       const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
+      const cost =
+        f.cpuMicros === undefined || emptyCpu === undefined
+          ? ''
+          : ` (${(f.cpuMicros / emptyCpu).toFixed(1)}x the empty handler's)`;
       console.log(
         `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
-          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one), ${met}`,
+          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one), ${met}` +
+          `${cpu(f)}${cost}`,
       );
     }
     if (typeof redis !== 'string') {
@@ -521,7 +566,7 @@ async function main(): Promise<void> {
         const f = redis.loaded.get(call.name)!;
         const ours = http.loaded.get(call.name)!;
         console.log(
-          `${col(`Redis: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   server/Redis ${(ours.perSecond / f.perSecond).toFixed(2)}x`,
+          `${col(`Redis: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   server/Redis ${(ours.perSecond / f.perSecond).toFixed(2)}x${cpu(f)}`,
         );
       }
     }

@@ -274,7 +274,10 @@ export class Store {
     for (const row of db
       .prepare<[], PlayerDbRow>('SELECT id, created_at, last_login_at, display_name FROM players')
       .iterate()) {
-      this.players.set(row.id, { ...playerOf(row), identities: [], revision: 0, memo: undefined });
+      this.players.set(
+        row.id,
+        newPlayer(row.id, row.created_at, row.last_login_at, row.display_name, []),
+      );
     }
     const allIdentities = db.prepare<[], { kind: string; external_id: string; player_id: string }>(
       'SELECT kind, external_id, player_id FROM identities ORDER BY kind',
@@ -399,15 +402,7 @@ export class Store {
       return { playerId: id, created: true };
     });
     if (found?.created === true) {
-      const player: MutablePlayer = {
-        id: found.playerId,
-        createdAt: now,
-        lastLoginAt: null,
-        displayName: null,
-        identities: [{ kind, externalId }],
-        revision: 0,
-        memo: undefined,
-      };
+      const player = newPlayer(found.playerId, now, null, null, [{ kind, externalId }]);
       this.committed(() => this.players.set(player.id, player));
     }
     return found;
@@ -567,11 +562,13 @@ export class Store {
   }
 }
 
-function playerOf(row: PlayerDbRow): PlayerRow {
-  return {
-    id: row.id,
-    createdAt: row.created_at,
-    lastLoginAt: row.last_login_at,
-    displayName: row.display_name,
-  };
+/** Every player is made here, so that all of them share one shape and reads of them stay fast. */
+function newPlayer(
+  id: string,
+  createdAt: number,
+  lastLoginAt: number | null,
+  displayName: string | null,
+  identities: { kind: string; externalId: string }[],
+): MutablePlayer {
+  return { id, createdAt, lastLoginAt, displayName, identities, revision: 0, memo: null };
 }
