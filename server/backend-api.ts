@@ -124,7 +124,18 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
       return { name: definition.name, version, valueOf: store.values(definition.name, version) };
     });
     const asked = PROFILE_FLAGS.map((f) => (flags[f] === true ? 1 : 0)).join('');
-    return { list, key: `${asked}|${list.map((s) => s.version).join(',')}` };
+    return { list, key: knownKey(`${asked}|${list.map((s) => s.version).join(',')}`) };
+  }
+
+  // Keys are compared once per entry of every window: one string per key makes that a pointer
+  // test instead of a walk through the characters. Few keys are live at a time (flags × versions).
+  const keys = new Map<string, string>();
+  function knownKey(key: string): string {
+    const known = keys.get(key);
+    if (known !== undefined) return known;
+    if (keys.size >= 64) keys.clear();
+    keys.set(key, key);
+    return key;
   }
 
   const profileTexts = new ProfileTexts();
