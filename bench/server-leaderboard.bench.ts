@@ -4,8 +4,9 @@
  *
  * - under load, 64 connections (autocannon): statistics updates, around-player and GetLeaderboard
  *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
- *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, and
- *   one that sends a fixed window-sized text);
+ *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, one
+ *   that sends a fixed window-sized text, and one that also does what every call does before
+ *   its own work: the session ticket checked, the body read and parsed as the server reads it);
  * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
  *   in-process (the difference is what the HTTP layer costs);
  * - the server process's CPU time per request under that load (Linux only), beside the empty
@@ -24,10 +25,11 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
+import type { HttpBindings } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { Hono } from 'hono';
 import { Redis } from 'ioredis';
-import { createBackendApp, hashTicket } from '../server/backend-api';
+import { bodyText, createBackendApp, hashTicket, header } from '../server/backend-api';
 import { DEFAULT_HTTP_LIMITS } from '../server/config';
 import type { ServerOptions } from '../server/config';
 import { startServer } from '../server/start-server';
@@ -300,8 +302,11 @@ interface Side {
   single: Map<string, Latency>;
 }
 
-/** The stack's own ceiling: an empty answer, and a fixed window-sized answer already serialised. */
-async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
+/**
+ * The stack's own ceiling: an empty answer, a fixed window-sized answer already serialised, and
+ * that answer after the part every call does first.
+ */
+async function measureCeiling(): Promise<{ empty: Load; sized: Load; fixed: Load }> {
   const server = await child('ceiling');
   try {
     const url = await firstLine(server, /^http:\/\//);
@@ -309,7 +314,9 @@ async function measureCeiling(): Promise<{ empty: Load; sized: Load }> {
     await load(url, '/empty', () => ({ session: 0, body: '{}' }));
     const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }), pid);
     const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }), pid);
-    return { empty, sized };
+    const around = CALLS[1]!;
+    const fixed = await load(url, '/fixed', (rnd) => around.next(rnd), pid);
+    return { empty, sized, fixed };
   } finally {
     await stop(server);
   }
@@ -541,6 +548,7 @@ async function main(): Promise<void> {
     for (const [name, f] of [
       ['ceiling: empty POST handler (Hono)', ceiling.empty],
       ['ceiling: fixed window-sized text', ceiling.sized],
+      ['ceiling: ticket + body + that text', ceiling.fixed],
     ] as const) {
       console.log(
         `${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}${cpu(f)}`,
@@ -550,6 +558,7 @@ async function main(): Promise<void> {
       const f = http.loaded.get(call.name)!;
       const share = f.perSecond / ceiling.empty.perSecond;
       const sized = f.perSecond / ceiling.sized.perSecond;
+      const fixed = f.perSecond / ceiling.fixed.perSecond;
       const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
       const cost =
         f.cpuMicros === undefined || emptyCpu === undefined
@@ -557,7 +566,8 @@ async function main(): Promise<void> {
           : ` (${(f.cpuMicros / emptyCpu).toFixed(1)}x the empty handler's)`;
       console.log(
         `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
-          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one), ${met}` +
+          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one, ` +
+          `${(fixed * 100).toFixed(0)} % of the fixed part's), ${met}` +
           `${cpu(f)}${cost}`,
       );
     }
@@ -597,11 +607,21 @@ if (process.argv[2] === 'serve') {
   console.log(server.url);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else if (process.argv[2] === 'ceiling') {
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
   app.post('/empty', (c) => c.json({}));
   // Written once, as the server writes windows from text it keeps: what is left is sending it.
   const sized = JSON.stringify(CANNED_WINDOW);
   app.post('/sized', (c) => c.body(sized, 200, { 'Content-Type': 'application/json' }));
+  // What a call does before its own work, with the server's own readers, and the same answer.
+  const sessions = new Map(
+    Array.from({ length: SESSIONS }, (_, i) => [hashTicket(ticket(i)), playerId(i)]),
+  );
+  app.post('/fixed', async (c) => {
+    if (!sessions.has(hashTicket(header(c, 'x-authorization') ?? ''))) return c.json({}, 401);
+    const text = await bodyText(c, UNLIMITED.maxBodyBytes);
+    if (text === null || typeof JSON.parse(text) !== 'object') return c.json({}, 400);
+    return c.body(sized, 200, { 'Content-Type': 'application/json' });
+  });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
     console.log(`http://127.0.0.1:${info.port}`),
   );

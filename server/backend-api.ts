@@ -70,6 +70,48 @@ export function hashTicket(ticket: string): string {
   return hash('sha256', ticket, 'hex');
 }
 
+/**
+ * The body as text, or null once it passes the limit. Read from Node's request as it stands:
+ * wrapping it in a web stream to count its bytes costs more than the rest of a request.
+ */
+export async function bodyText(
+  c: Context<{ Bindings: HttpBindings }>,
+  max: number,
+): Promise<string | null> {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  if (incoming === undefined) {
+    const text = await c.req.text();
+    return Buffer.byteLength(text) > max ? null : text;
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= max) {
+        chunks.push(chunk);
+        return;
+      }
+      incoming.off('data', onData);
+      incoming.pause();
+      resolve(null);
+    };
+    incoming.on('data', onData);
+    incoming.once('end', () =>
+      resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
+    );
+    incoming.once('error', reject);
+  });
+}
+
+/** A request header; from Node's own parse when there is one, which costs less than Fetch's. */
+export function header(c: Context<{ Bindings: HttpBindings }>, name: string): string | undefined {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  if (incoming === undefined) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 export function createBackendApp(options: BackendOptions): Hono<{ Bindings: HttpBindings }> {
   const { store, clock } = options;
   const limiter = new RateLimiter(
@@ -454,46 +496,6 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
   );
 
-  /**
-   * The body as text, or null once it passes the limit. Read from Node's request as it stands:
-   * wrapping it in a web stream to count its bytes costs more than the rest of a request.
-   */
-  async function bodyText(c: Context<{ Bindings: HttpBindings }>): Promise<string | null> {
-    const max = options.limits.maxBodyBytes;
-    const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-    if (incoming === undefined) {
-      const text = await c.req.text();
-      return Buffer.byteLength(text) > max ? null : text;
-    }
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const onData = (chunk: Buffer): void => {
-        size += chunk.length;
-        if (size <= max) {
-          chunks.push(chunk);
-          return;
-        }
-        incoming.off('data', onData);
-        incoming.pause();
-        resolve(null);
-      };
-      incoming.on('data', onData);
-      incoming.once('end', () =>
-        resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
-      );
-      incoming.once('error', reject);
-    });
-  }
-
-  /** A request header; from Node's own parse when there is one, which costs less than Fetch's. */
-  function header(c: Context<{ Bindings: HttpBindings }>, name: string): string | undefined {
-    const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-    if (incoming === undefined) return c.req.header(name);
-    const value = incoming.headers[name];
-    return Array.isArray(value) ? value.join(', ') : value;
-  }
-
   app.post('/Client/:operation', async (c) => {
     if (Number(header(c, 'content-length') ?? 0) > options.limits.maxBodyBytes) {
       return send(c, tooLarge);
@@ -521,7 +523,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
       }
       playerId = session.playerId;
     }
-    const text = await bodyText(c);
+    const text = await bodyText(c, options.limits.maxBodyBytes);
     if (text === null) return send(c, tooLarge);
     let body: unknown;
     try {
