@@ -24,8 +24,8 @@ export const byRank = (a: RankKey, b: RankKey): number =>
 export class Board<K extends RankKey = RankKey> {
   /**
    * Counts subtrees, so that a position finds its entry and an entry its position by descent. It
-   * is changed in place: a tree that copied its path on every change made each update leave some
-   * eighty new nodes for the collector to move.
+   * is changed in place: a tree that copied its path on every change left each update more than a
+   * hundred new nodes (two paths per value) for the collector to move.
    */
   private readonly tree = new TreeSet<K>([], { comparator: byRank, enableOrderStatistic: true });
   private readonly keys = new Map<string, K>();
