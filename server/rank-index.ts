@@ -31,8 +31,7 @@ export class Board<K extends RankKey = RankKey> {
   private readonly keys = new Map<string, K>();
 
   constructor(rows: Iterable<K>) {
-    // Inserting in order keeps the build to the short path down the right edge.
-    for (const row of [...rows].sort(byRank)) this.put(row);
+    for (const row of rows) this.put(row);
   }
 
   get size(): number {
