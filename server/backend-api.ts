@@ -11,7 +11,7 @@ import { nameKey, nameProblem } from './display-names';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams, success, successJson } from './envelope';
 import type { ProfileRequest, StatisticColumn } from './profiles';
-import { ProfileTexts, entriesJson, iso, profileModel } from './profiles';
+import { entriesJson, iso, keptEntry, profileModel } from './profiles';
 import { RateLimiter } from './rate-limit';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
@@ -180,8 +180,6 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     return key;
   }
 
-  const profileTexts = new ProfileTexts();
-
   /** A profile request whose statistics are looked up once, when first needed. */
   function profileRequest(
     flags: ProfileConstraints,
@@ -247,7 +245,7 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
   ): ApiAnswer {
     const { request, key } = profileRequest(flags, viewer);
     const entries = entriesJson(rows, start, (row) =>
-      profileTexts.entry(row.playerId, row.player, request, key),
+      keptEntry(row.playerId, row.player, request, key),
     );
     const next = nextResetAt(definition, clock());
     return successJson(

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ProfileConstraints } from '../src/online/backend-wire';
 import type { ProfileRequest } from './profiles';
-import { ProfileTexts, entriesJson, entryModels } from './profiles';
+import { entriesJson, entryModels, keptEntry } from './profiles';
 import type { PlayerWithIdentities } from './store';
 
 const player = (
@@ -74,14 +74,13 @@ describe('profiles and entries written as JSON text', () => {
     (_, flags, viewer) => {
       const asked = request(flags, viewer);
       const expected = JSON.stringify(entryModels(rows, 40, (id) => players.get(id), asked));
-      const texts = new ProfileTexts();
       // The key stands for the flags, as the versions and flags do on the server: the cases share
       // their players, so a text kept for other flags must not be taken.
       const key = JSON.stringify(flags);
       // Built, then taken from what was kept.
       for (let pass = 0; pass < 2; pass += 1) {
         const text = entriesJson(rows, 40, (row) =>
-          texts.entry(row.playerId, row.player, asked, () => key),
+          keptEntry(row.playerId, row.player, asked, () => key),
         );
         expect(text).toBe(expected);
       }

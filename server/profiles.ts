@@ -151,29 +151,27 @@ function flat(text: string): string {
  * nor `key` (the flags and the versions in force) changes: an entry then costs no look-up at all.
  * The viewer's own profile shows login ids and is never kept.
  */
-export class ProfileTexts {
-  entry(
-    playerId: string,
-    player: PlayerWithIdentities | undefined,
-    request: ProfileRequest,
-    key: () => string,
-  ): EntryParts {
-    if (player === undefined || request.viewer === playerId) {
-      return entryParts(playerId, player, request);
-    }
-    const asked = key();
-    const memo = player.memo as EntryMemo | undefined;
-    if (memo?.revision === player.revision && memo.key === asked) return memo;
-    const parts = entryParts(playerId, player, request);
-    const kept: EntryMemo = {
-      revision: player.revision,
-      key: asked,
-      head: flat(parts.head),
-      profile: parts.profile === null ? null : flat(parts.profile),
-    };
-    player.memo = kept;
-    return kept;
+export function keptEntry(
+  playerId: string,
+  player: PlayerWithIdentities | undefined,
+  request: ProfileRequest,
+  key: () => string,
+): EntryParts {
+  if (player === undefined || request.viewer === playerId) {
+    return entryParts(playerId, player, request);
   }
+  const asked = key();
+  const memo = player.memo as EntryMemo | undefined;
+  if (memo?.revision === player.revision && memo.key === asked) return memo;
+  const parts = entryParts(playerId, player, request);
+  const kept: EntryMemo = {
+    revision: player.revision,
+    key: asked,
+    head: flat(parts.head),
+    profile: parts.profile === null ? null : flat(parts.profile),
+  };
+  player.memo = kept;
+  return kept;
 }
 
 /** Leaderboard entries for rows that stand at `start` and on, as objects. */
