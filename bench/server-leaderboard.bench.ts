@@ -29,7 +29,8 @@ import type { HttpBindings } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { Hono } from 'hono';
 import { Redis } from 'ioredis';
-import { bodyText, createBackendApp, hashTicket, header } from '../server/backend-api';
+import { createBackend, hashTicket } from '../server/backend-api';
+import { bodyText, header } from '../server/http-front';
 import { DEFAULT_HTTP_LIMITS } from '../server/config';
 import type { ServerOptions } from '../server/config';
 import { startServer } from '../server/start-server';
@@ -378,7 +379,7 @@ async function measureServerHttp(dataDir: string): Promise<Side & { startMs: num
 /** The same handlers without sockets. */
 async function measureServerInProcess(dataDir: string): Promise<Map<string, Latency>> {
   const store = new Store({ dataDir, synchronous: 'FULL', now: Date.now() });
-  const app = createBackendApp({
+  const backend = createBackend({
     store,
     clock: Date.now,
     titleId: TITLE,
@@ -389,8 +390,15 @@ async function measureServerInProcess(dataDir: string): Promise<Map<string, Late
   });
   const call = async (c: Call, rnd: () => number): Promise<void> => {
     const { session, body } = c.next(rnd);
-    const response = await app.request(c.path, { method: 'POST', headers: HEADERS(session), body });
-    if (response.status !== 200) throw new Error(`${c.path}: ${await response.text()}`);
+    const answer = await backend.handle({
+      method: 'POST',
+      path: c.path,
+      contentLength: undefined,
+      ticket: ticket(session),
+      address: '127.0.0.1',
+      body,
+    });
+    if (answer.status !== 200) throw new Error(`${c.path}: ${JSON.stringify(answer.body)}`);
   };
   try {
     for (const c of CALLS) await sequential((rnd) => call(c, rnd), 300);

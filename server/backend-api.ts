@@ -1,8 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { HttpBindings } from '@hono/node-server';
-import { Hono } from 'hono';
-import type { Context } from 'hono';
 import type { ProfileConstraints } from '../src/online/backend-wire';
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
 import type { Clock } from './clock';
@@ -29,6 +26,25 @@ export interface BackendOptions {
   readonly log: (line: string) => void;
 }
 
+/** One HTTP request as the front hands it over: what the calls read, and nothing more. */
+export interface ClientCall {
+  readonly method: string;
+  /** The path without its query. */
+  readonly path: string;
+  readonly contentLength: string | undefined;
+  /** The X-Authorization header. */
+  readonly ticket: string | undefined;
+  /** The client's address as its socket gives it. */
+  readonly address: string;
+  /** The body of a POST as text, null once it passed the size limit; empty for other methods. */
+  readonly body: string | null;
+}
+
+/** The Client API: every answer is an envelope, whatever the request. */
+export interface Backend {
+  handle(call: ClientCall): Promise<ApiAnswer>;
+}
+
 interface Route {
   readonly auth: boolean;
   /** `caller` is the client's address, for the calls made before a login (empty for the others). */
@@ -42,6 +58,8 @@ interface CurrentStatistics {
 }
 
 const PLAYER_ID_PATTERN = /^[0-9A-F]{16}$/;
+/** The paths the API's calls live on; any other path is unknown whatever its method. */
+const OPERATION_PATH = /^\/Client\/[^/]+$/;
 const LEADERBOARD_MAX_RESULTS = 100;
 const DEFAULT_MAX_RESULTS = 10;
 const IPV6_GROUPS_PER_SITE = 4;
@@ -70,49 +88,7 @@ export function hashTicket(ticket: string): string {
   return hash('sha256', ticket, 'hex');
 }
 
-/**
- * The body as text, or null once it passes the limit. Read from Node's request as it stands:
- * wrapping it in a web stream to count its bytes costs more than the rest of a request.
- */
-export async function bodyText(
-  c: Context<{ Bindings: HttpBindings }>,
-  max: number,
-): Promise<string | null> {
-  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-  if (incoming === undefined) {
-    const text = await c.req.text();
-    return Buffer.byteLength(text) > max ? null : text;
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer): void => {
-      size += chunk.length;
-      if (size <= max) {
-        chunks.push(chunk);
-        return;
-      }
-      incoming.off('data', onData);
-      incoming.pause();
-      resolve(null);
-    };
-    incoming.on('data', onData);
-    incoming.once('end', () =>
-      resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
-    );
-    incoming.once('error', reject);
-  });
-}
-
-/** A request header; from Node's own parse when there is one, which costs less than Fetch's. */
-export function header(c: Context<{ Bindings: HttpBindings }>, name: string): string | undefined {
-  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-  if (incoming === undefined) return c.req.header(name);
-  const value = incoming.headers[name];
-  return Array.isArray(value) ? value.join(', ') : value;
-}
-
-export function createBackendApp(options: BackendOptions): Hono<{ Bindings: HttpBindings }> {
+export function createBackend(options: BackendOptions): Backend {
   const { store, clock } = options;
   const limiter = new RateLimiter(
     options.limits.requestsPerSecond,
@@ -480,84 +456,65 @@ export function createBackendApp(options: BackendOptions): Hono<{ Bindings: Http
     ],
   ]);
 
-  const send = (c: Context, answer: ApiAnswer): Response =>
-    c.body(answer.json ?? JSON.stringify(answer.body), answer.status as 200, {
-      ...answer.headers,
-      'Content-Type': 'application/json',
-    });
-
-  const app = new Hono<{ Bindings: HttpBindings }>();
-
   const tooLarge = failure(
     413,
     'RequestTooLarge',
     `Request bodies are limited to ${options.limits.maxBodyBytes} bytes`,
   );
+  const notFound = (path: string): ApiAnswer => failure(404, 'NotFound', `No API at ${path}`);
 
-  app.post('/Client/:operation', async (c) => {
-    if (Number(header(c, 'content-length') ?? 0) > options.limits.maxBodyBytes) {
-      return send(c, tooLarge);
-    }
-    const path = c.req.path;
-    const route = routes.get(path);
-    if (route === undefined) {
-      return send(c, failure(404, 'NotFound', `No API at ${path}`));
-    }
+  async function post(call: ClientCall): Promise<ApiAnswer> {
+    if (Number(call.contentLength ?? 0) > options.limits.maxBodyBytes) return tooLarge;
+    const route = routes.get(call.path);
+    if (route === undefined) return notFound(call.path);
     let playerId = '';
     if (route.auth) {
-      const ticket = header(c, 'x-authorization') ?? '';
+      const ticket = call.ticket ?? '';
       if (ticket === '') {
-        return send(
-          c,
-          failure(401, 'NotAuthenticated', 'This API needs a session ticket in X-Authorization'),
+        return failure(
+          401,
+          'NotAuthenticated',
+          'This API needs a session ticket in X-Authorization',
         );
       }
       const session = store.session(hashTicket(ticket));
       if (session === undefined || session.expiresAt <= clock()) {
-        return send(
-          c,
-          failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired'),
-        );
+        return failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired');
       }
       playerId = session.playerId;
     }
-    const text = await bodyText(c, options.limits.maxBodyBytes);
-    if (text === null) return send(c, tooLarge);
+    if (call.body === null) return tooLarge;
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(call.body);
     } catch {
-      return send(c, failure(400, 'InvalidJSONContent', 'The request body is not valid JSON'));
+      return failure(400, 'InvalidJSONContent', 'The request body is not valid JSON');
     }
     if (!isRecord(body)) {
-      return send(c, invalidParams({ request: ['The request body must be a JSON object.'] }));
+      return invalidParams({ request: ['The request body must be a JSON object.'] });
     }
     // Calls before a login count against the client that makes them, never against the account
     // they name, so that no one can spend another player's allowance.
-    const address = route.auth
-      ? ''
-      : callerOf(
-          (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
-        );
+    const address = route.auth ? '' : callerOf(call.address);
     const wait = limiter.take(route.auth ? `player:${playerId}` : `address:${address}`);
-    if (wait > 0) return send(c, rateLimited(wait));
-    return send(c, await route.handle(body, playerId, address));
-  });
+    if (wait > 0) return rateLimited(wait);
+    return route.handle(body, playerId, address);
+  }
 
-  app.all('/Client/:operation', (c) =>
-    routes.has(c.req.path)
-      ? send(c, failure(405, 'MethodNotAllowed', 'The Client API takes POST requests only'))
-      : send(c, failure(404, 'NotFound', `No API at ${c.req.path}`)),
-  );
-
-  app.notFound((c) => send(c, failure(404, 'NotFound', `No API at ${c.req.path}`)));
-
-  app.onError((error, c) => {
-    options.log(
-      `backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
-    return send(c, failure(500, 'InternalServerError', 'The server could not handle the request'));
-  });
-
-  return app;
+  return {
+    async handle(call) {
+      try {
+        if (!OPERATION_PATH.test(call.path)) return notFound(call.path);
+        if (call.method === 'POST') return await post(call);
+        return routes.has(call.path)
+          ? failure(405, 'MethodNotAllowed', 'The Client API takes POST requests only')
+          : notFound(call.path);
+      } catch (error) {
+        options.log(
+          `backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        return failure(500, 'InternalServerError', 'The server could not handle the request');
+      }
+    },
+  };
 }

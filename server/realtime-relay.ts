@@ -16,6 +16,8 @@ export interface RelayOptions {
   readonly appIds: readonly string[];
   readonly limits: RealtimeLimits;
   readonly log: (line: string) => void;
+  /** Told whenever a connection or a room comes or goes. */
+  readonly onChange?: () => void;
 }
 
 interface Room {
@@ -107,6 +109,7 @@ export class RealtimeRelay {
       tokensAt: now,
     };
     this.peers.add(peer);
+    this.options.onChange?.();
     ws.on('pong', () => {
       peer.lastHeardAt = Date.now();
     });
@@ -239,6 +242,7 @@ export class RealtimeRelay {
       };
       lobby.set(roomName, room);
       created = true;
+      this.options.onChange?.();
     }
     room.members.add(peer);
     peer.room = room;
@@ -281,13 +285,15 @@ export class RealtimeRelay {
     if (!this.peers.delete(peer)) return;
     const room = peer.room;
     peer.room = null;
-    if (room === null || peer.lobby === null) return;
-    room.members.delete(peer);
-    if (room.members.size === 0) {
-      const lobby = this.lobbies.get(peer.lobby);
-      lobby?.delete(room.name);
-      if (lobby?.size === 0) this.lobbies.delete(peer.lobby);
+    if (room !== null && peer.lobby !== null) {
+      room.members.delete(peer);
+      if (room.members.size === 0) {
+        const lobby = this.lobbies.get(peer.lobby);
+        lobby?.delete(room.name);
+        if (lobby?.size === 0) this.lobbies.delete(peer.lobby);
+      }
     }
+    this.options.onChange?.();
   }
 
   private beat(): void {

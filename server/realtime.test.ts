@@ -156,7 +156,8 @@ describe('rooms and relay', () => {
     const before = server.relay.stats().rooms;
     const c = track(client(server, { appVersion: 'lonely' }));
     await joined(c, 'lonely_room');
-    expect(server.relay.stats().rooms).toBe(before + 1);
+    // The relay's thread reports its counts as they change, a moment after the reply went out.
+    await waitFor(() => server.relay.stats().rooms === before + 1, 'the room to open');
     c.rt.disconnect();
     await waitFor(() => server.relay.stats().rooms === before, 'the room to go');
   });

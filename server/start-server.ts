@@ -1,8 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { RequestError, getRequestListener } from '@hono/node-server';
+import { Worker } from 'node:worker_threads';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
-import { createBackendApp } from './backend-api';
+import type { Backend } from './backend-api';
+import { createBackend } from './backend-api';
 import { systemClock } from './clock';
 import type { ServerOptions } from './config';
 import {
@@ -14,8 +13,9 @@ import {
   DEV_REALTIME_APP_ID,
   DEV_TITLE_ID,
 } from './config';
-import { failure, rawResponse, transportFailure } from './envelope';
-import { RealtimeRelay } from './realtime-relay';
+import type { ApiAnswer } from './envelope';
+import type { AnswerBatch, FrontMessage, FrontThreadData, MainMessage } from './front-wire';
+import { ANSWER_FIELDS, BATCH_SIZE, CALL_FIELDS } from './front-wire';
 import { Store } from './store';
 
 export interface RunningServer {
@@ -25,11 +25,25 @@ export interface RunningServer {
   readonly realtimeUrl: string;
   readonly port: number;
   readonly store: Store;
-  readonly relay: RealtimeRelay;
+  /** The relay's counts as its thread last reported them: they follow each change closely. */
+  readonly relay: { stats(): { connections: number; rooms: number } };
   close(): Promise<void>;
 }
 
-/** Starts the backend API and the realtime relay on one port. */
+const FRONT_ENTRY = new URL('./front-thread.ts', import.meta.url);
+
+/** The thread's code: its entry, loaded through tsx when it is TypeScript, as the process is. */
+function threadCode(entry: URL): string {
+  const load = `import(${JSON.stringify(entry.href)})`;
+  if (!entry.pathname.endsWith('.ts')) return load;
+  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  return `import(${tsx}).then((tsx) => { tsx.register(); return ${load}; })`;
+}
+
+/**
+ * Starts the backend API and the realtime relay on one port. The data and the calls' work stay
+ * on this thread; reading and writing the wire, and the relay, run on a thread of their own.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const host = options.host ?? '127.0.0.1';
@@ -39,71 +53,112 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     synchronous: options.synchronous ?? 'FULL',
     now: clock(),
   });
-  const app = createBackendApp({
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const backend: Backend = createBackend({
     store,
     clock,
     titleId: options.titleId ?? DEV_TITLE_ID,
     refusedWords: options.refusedWords ?? DEFAULT_REFUSED_WORDS,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    limits: { ...DEFAULT_HTTP_LIMITS, ...options.http },
+    limits,
     log,
   });
-  const relay = new RealtimeRelay({
+  const data: FrontThreadData = {
+    host,
+    port: options.port ?? 0,
+    maxBodyBytes: limits.maxBodyBytes,
     appIds: [options.realtimeAppId ?? DEV_REALTIME_APP_ID],
-    limits: { ...DEFAULT_REALTIME_LIMITS, ...options.realtime },
-    log,
-  });
+    realtime: { ...DEFAULT_REALTIME_LIMITS, ...options.realtime },
+  };
 
-  const listener = getRequestListener(app.fetch, {
-    // What the adapter refuses before the app sees it (a path with encoded dot segments, a
-    // missing Host) is answered with the envelope too.
-    errorHandler: (error) => {
-      let answer = failure(500, 'InternalServerError', 'The server could not handle the request');
-      if (error instanceof RequestError) {
-        answer = failure(400, 'BadRequest', `The request is not valid: ${error.message}`);
-      } else {
-        log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      }
-      return new Response(JSON.stringify(answer.body), {
-        status: answer.status,
-        headers: { 'Content-Type': 'application/json' },
+  let relayStats = { connections: 0, rooms: 0 };
+  let stopping = false;
+  let onClosed = (): void => undefined;
+  let front: Worker;
+  let answers: AnswerBatch = [];
+  const flush = (): void => {
+    const batch = answers;
+    answers = [];
+    front.postMessage({ kind: 'answers', batch } satisfies MainMessage);
+  };
+  const flushIfAny = (): void => {
+    if (answers.length > 0) flush();
+  };
+  const answer = (id: number, reply: ApiAnswer): void => {
+    if (answers.length === 0) setImmediate(flushIfAny);
+    answers.push(id, reply.status, reply.headers, reply.json ?? JSON.stringify(reply.body));
+    if (answers.length >= BATCH_SIZE * ANSWER_FIELDS) flush();
+  };
+
+  /** Starts the front on `port`; resolves with the port it listens on. */
+  function spawnFront(port: number): Promise<number> {
+    const worker = new Worker(threadCode(FRONT_ENTRY), {
+      eval: true,
+      workerData: { ...data, port } satisfies FrontThreadData,
+    });
+    front = worker;
+    return new Promise<number>((resolve, reject) => {
+      let listening = false;
+      worker.on('message', (message: FrontMessage) => {
+        switch (message.kind) {
+          case 'calls': {
+            const batch = message.batch;
+            for (let i = 0; i < batch.length; i += CALL_FIELDS) {
+              const id = batch[i] as number;
+              void backend
+                .handle({
+                  method: batch[i + 1] as string,
+                  path: batch[i + 2] as string,
+                  contentLength: batch[i + 3] as string | undefined,
+                  ticket: batch[i + 4] as string | undefined,
+                  address: batch[i + 5] as string,
+                  body: batch[i + 6] as string | null,
+                })
+                .then((reply) => answer(id, reply));
+            }
+            return;
+          }
+          case 'log':
+            log(message.line);
+            return;
+          case 'stats':
+            relayStats = { connections: message.connections, rooms: message.rooms };
+            return;
+          case 'listening':
+            listening = true;
+            resolve(message.port);
+            return;
+          case 'failed':
+            reject(Object.assign(new Error(message.message), { code: message.code }));
+            return;
+          case 'closed':
+            onClosed();
+            return;
+        }
       });
-    },
-  });
-  // The adapter checks the Host header itself and answers its absence with the envelope.
-  const server = createServer({ requireHostHeader: false }, listener);
-  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    // Node's own rule: nothing more is written once a response has begun on this socket.
-    const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (error.code === 'ECONNRESET' || !socket.writable || current?.headersSent === true) {
-      socket.destroy();
-      return;
-    }
-    socket.end(rawResponse(transportFailure(error.code)));
-  });
-  server.on('upgrade', (request, socket, head) => {
-    const path = (request.url ?? '').split('?')[0];
-    if (path === REALTIME_PATH) {
-      relay.handleUpgrade(request, socket, head);
-    } else {
-      socket.end(rawResponse(failure(404, 'NotFound', `No API at ${path}`)));
-    }
-  });
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
+      worker.on('error', (error) => {
+        if (!listening) reject(error);
+        else log(`front: ${error.stack ?? error.message}`);
+      });
+      worker.on('exit', (code) => {
+        if (!listening || stopping) return;
+        // The process keeps serving: a front that stopped is started again on the same port.
+        log(`front: stopped (${code}); starting it again`);
+        relayStats = { connections: 0, rooms: 0 };
+        spawnFront(port).catch((error: Error) =>
+          log(`front: could not start again: ${error.message}`),
+        );
       });
     });
+  }
+
+  let port: number;
+  try {
+    port = await spawnFront(data.port);
   } catch (error) {
-    relay.close();
     store.close();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
 
   let closing: Promise<void> | null = null;
@@ -112,15 +167,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     realtimeUrl: `ws://${host}:${port}${REALTIME_PATH}`,
     port,
     store,
-    relay,
+    relay: { stats: () => ({ ...relayStats }) },
     close() {
       closing ??= new Promise<void>((resolve) => {
-        relay.close();
-        server.close(() => {
+        stopping = true;
+        const worker = front;
+        let done = false;
+        onClosed = () => {
+          if (done) return;
+          done = true;
           store.close();
-          resolve();
-        });
-        server.closeAllConnections();
+          void worker.terminate().then(() => resolve());
+        };
+        worker.once('exit', () => onClosed());
+        worker.postMessage({ kind: 'close' } satisfies MainMessage);
       });
       return closing;
     },

@@ -1,0 +1,167 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RequestError, getRequestListener } from '@hono/node-server';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { REALTIME_PATH } from '../src/online/realtime-wire';
+import type { ClientCall } from './backend-api';
+import { failure, rawResponse, transportFailure } from './envelope';
+import type { RelayOptions } from './realtime-relay';
+import { RealtimeRelay } from './realtime-relay';
+
+/** An answer as the front sends it: the envelope already written. */
+export interface WireAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly text: string;
+}
+
+export interface FrontOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly maxBodyBytes: number;
+  readonly relay: RelayOptions;
+  /** Answers a request; the front only reads and writes the wire. */
+  readonly forward: (call: ClientCall) => Promise<WireAnswer>;
+  readonly log: (line: string) => void;
+}
+
+export interface Front {
+  readonly port: number;
+  readonly relay: RealtimeRelay;
+  close(): Promise<void>;
+}
+
+/**
+ * The body as text, or null once it passes the limit. Read from Node's request as it stands:
+ * wrapping it in a web stream to count its bytes costs more than the rest of a request.
+ */
+export async function bodyText(
+  c: Context<{ Bindings: HttpBindings }>,
+  max: number,
+): Promise<string | null> {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  if (incoming === undefined) {
+    const text = await c.req.text();
+    return Buffer.byteLength(text) > max ? null : text;
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= max) {
+        chunks.push(chunk);
+        return;
+      }
+      incoming.off('data', onData);
+      incoming.pause();
+      resolve(null);
+    };
+    incoming.on('data', onData);
+    incoming.once('end', () =>
+      resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
+    );
+    incoming.once('error', reject);
+  });
+}
+
+/** A request header; from Node's own parse when there is one, which costs less than Fetch's. */
+export function header(c: Context<{ Bindings: HttpBindings }>, name: string): string | undefined {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  if (incoming === undefined) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/**
+ * The HTTP side of the server: the Client API's requests, read and handed to `forward`, and the
+ * realtime relay on the same port.
+ */
+export async function startFront(options: FrontOptions): Promise<Front> {
+  const { log } = options;
+  const relay = new RealtimeRelay(options.relay);
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  app.all('*', async (c) => {
+    const method = c.req.method;
+    const contentLength = header(c, 'content-length');
+    // A body that the length already puts over the limit is not read at all.
+    const unread = method !== 'POST' || Number(contentLength ?? 0) > options.maxBodyBytes;
+    const answer = await options.forward({
+      method,
+      path: c.req.path,
+      contentLength,
+      ticket: header(c, 'x-authorization'),
+      address: c.env.incoming.socket.remoteAddress ?? '',
+      body: unread ? '' : await bodyText(c, options.maxBodyBytes),
+    });
+    return c.body(answer.text, answer.status as 200, {
+      ...answer.headers,
+      'Content-Type': 'application/json',
+    });
+  });
+
+  const listener = getRequestListener(app.fetch, {
+    // What the adapter refuses before the app sees it (a path with encoded dot segments, a
+    // missing Host) is answered with the envelope too.
+    errorHandler: (error) => {
+      let answer = failure(500, 'InternalServerError', 'The server could not handle the request');
+      if (error instanceof RequestError) {
+        answer = failure(400, 'BadRequest', `The request is not valid: ${error.message}`);
+      } else {
+        log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      }
+      return new Response(JSON.stringify(answer.body), {
+        status: answer.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    },
+  });
+  // The adapter checks the Host header itself and answers its absence with the envelope.
+  const server = createServer({ requireHostHeader: false }, listener);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // Node's own rule: nothing more is written once a response has begun on this socket.
+    const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (error.code === 'ECONNRESET' || !socket.writable || current?.headersSent === true) {
+      socket.destroy();
+      return;
+    }
+    socket.end(rawResponse(transportFailure(error.code)));
+  });
+  server.on('upgrade', (request, socket, head) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path === REALTIME_PATH) {
+      relay.handleUpgrade(request, socket, head);
+    } else {
+      socket.end(rawResponse(failure(404, 'NotFound', `No API at ${path}`)));
+    }
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    relay.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    port: (server.address() as AddressInfo).port,
+    relay,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        relay.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
