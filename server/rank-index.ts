@@ -1,4 +1,5 @@
-import { TreeSet } from 'data-structure-typed';
+import { RedBlackTree } from 'data-structure-typed';
+import type { RedBlackTreeNode } from 'data-structure-typed';
 
 /** One player's place on one board: higher values first, then whoever reached the value first. */
 export interface RankKey {
@@ -27,51 +28,55 @@ export class Board<K extends RankKey = RankKey> {
    * is changed in place: a tree that copied its path on every change left each update more than a
    * hundred new nodes (two paths per value) for the collector to move.
    */
-  private readonly tree = new TreeSet<K>([], { comparator: byRank, enableOrderStatistic: true });
-  private readonly keys = new Map<string, K>();
+  private readonly tree = new RedBlackTree<K, undefined>([], {
+    comparator: byRank,
+    enableOrderStatistic: true,
+    isMapMode: false,
+  });
+  /** Each player's node: an update removes it as it stands, without a search down the tree. */
+  private readonly nodes = new Map<string, RedBlackTreeNode<K, undefined>>();
 
   constructor(rows: Iterable<K>) {
     for (const row of rows) this.put(row);
   }
 
   get size(): number {
-    return this.keys.size;
+    return this.nodes.size;
   }
 
   put(key: K): void {
-    const old = this.keys.get(key.playerId);
+    const old = this.nodes.get(key.playerId);
     if (old !== undefined) this.tree.delete(old);
-    this.tree.add(key);
-    this.keys.set(key.playerId, key);
+    const node = this.tree.createNode(key);
+    this.tree.set(node);
+    this.nodes.set(key.playerId, node);
   }
 
   value(playerId: string): number | undefined {
-    return this.keys.get(playerId)?.value;
+    return this.nodes.get(playerId)?.key.value;
   }
 
   /** The player's 0-based position and value, or undefined when the player has none. */
   rank(playerId: string): { position: number; value: number } | undefined {
-    const key = this.keys.get(playerId);
-    if (key === undefined) return undefined;
-    return { position: this.tree.getRank(key), value: key.value };
+    const node = this.nodes.get(playerId);
+    if (node === undefined) return undefined;
+    return { position: this.tree.getRank(node.key), value: node.key.value };
   }
 
   /** How many entries hold `value` or more: the position a value reached now would take. */
   placeOf(value: number): number {
     // An empty tree ranks every probe at -1.
-    if (this.keys.size === 0) return 0;
+    if (this.nodes.size === 0) return 0;
     // A probe that sorts after every entry holding `value`: only its rank fields are read.
     return this.tree.getRank({ playerId: '', value, seq: Infinity } as K);
   }
 
   /** Up to `count` entries from position `start`, best first. */
   window(start: number, count: number): K[] {
-    if (count <= 0 || start < 0 || start >= this.keys.size) return [];
-    return this.tree.rangeByRank(start, Math.min(this.keys.size, start + count) - 1);
+    if (count <= 0 || start < 0 || start >= this.nodes.size) return [];
+    return this.tree.rangeByRank(start, Math.min(this.nodes.size, start + count) - 1) as K[];
   }
 }
-
-const boardId = (name: string, version: number): string => `${name}\u0000${version}`;
 
 /**
  * Rank order of the boards, kept beside the database and updated with every committed write.
@@ -79,7 +84,8 @@ const boardId = (name: string, version: number): string => `${name}\u0000${versi
  * from that write, since every one of its rows goes through this index.
  */
 export class RankIndex<K extends RankKey = RankKey> {
-  private readonly boards = new Map<string, Board<K>>();
+  /** Per statistic, its boards by version: looked up without building a key per look-up. */
+  private readonly boards = new Map<string, Map<number, Board<K>>>();
   /** Per statistic, the oldest version held complete since `open`. */
   private readonly floors = new Map<string, number>();
 
@@ -106,7 +112,7 @@ export class RankIndex<K extends RankKey = RankKey> {
   }
 
   board(name: string, version: number): Board<K> {
-    const existing = this.boards.get(boardId(name, version));
+    const existing = this.boards.get(name)?.get(version);
     if (existing !== undefined) return existing;
     const floor = this.floors.get(name);
     // Past the floor every row went through `written`: no row of this board exists yet. Below it
@@ -123,7 +129,7 @@ export class RankIndex<K extends RankKey = RankKey> {
    * take in rows that are not committed yet.
    */
   held(name: string, version: number): Board<K> | undefined {
-    const existing = this.boards.get(boardId(name, version));
+    const existing = this.boards.get(name)?.get(version);
     if (existing !== undefined) return existing;
     const floor = this.floors.get(name);
     return floor !== undefined && version >= floor ? this.board(name, version) : undefined;
@@ -131,20 +137,19 @@ export class RankIndex<K extends RankKey = RankKey> {
 
   /** Records a committed value. */
   written(name: string, version: number, key: K): void {
-    const existing = this.boards.get(boardId(name, version));
+    const existing = this.boards.get(name)?.get(version);
     if (existing !== undefined) existing.put(key);
     else if ((this.floors.get(name) ?? Infinity) <= version)
       this.keep(name, version, new Board([key]));
   }
 
   private keep(name: string, version: number, board: Board<K>): Board<K> {
-    this.boards.set(boardId(name, version), board);
+    let versions = this.boards.get(name);
+    if (versions === undefined) this.boards.set(name, (versions = new Map()));
+    versions.set(version, board);
     // Only the current and the previous version can be read; older boards are dead weight, and a
     // board dropped here must come from the table if it is ever asked for again.
-    for (const other of this.boards.keys()) {
-      const [otherName, otherVersion] = other.split('\u0000');
-      if (otherName === name && Number(otherVersion) < version - 1) this.boards.delete(other);
-    }
+    for (const other of versions.keys()) if (other < version - 1) versions.delete(other);
     const floor = this.floors.get(name);
     if (floor !== undefined && floor < version - 1) this.floors.set(name, version - 1);
     return board;
