@@ -86,6 +86,28 @@ describe('logins', () => {
     expect(profile.kind).toBe('PlayerManager.GetPlayerProfile');
     expect(player.PlayFabAPI.login.sessionTicket).toBe(last);
   });
+
+  test('when many logins arrive at once, then each is answered with the account of its own id', async () => {
+    // Calls and answers cross between threads many to a message: a mix-up would hand a player
+    // someone else's session.
+    const crowd = await testServer({ http: { requestBurst: 1000, accountBurst: 1000 } });
+    try {
+      const ids = Array.from({ length: 70 }, (_, i) => `crowd-${i}`);
+      const loginAll = (): Promise<string[]> =>
+        Promise.all(
+          ids.map(async (id) => {
+            const body = JSON.stringify({ TitleId: 'Q0RVX', CustomId: id, CreateAccount: true });
+            const answer = await post(crowd, '/Client/LoginWithCustomID', body);
+            return (answer.body['data'] as Record<string, string>)['PlayFabId']!;
+          }),
+        );
+      const first = await loginAll();
+      expect(new Set(first).size).toBe(ids.length);
+      expect(await loginAll()).toEqual(first);
+    } finally {
+      await crowd.close();
+    }
+  });
 });
 
 describe('session tickets', () => {
