@@ -179,10 +179,15 @@ describe('keep-alive and limits', () => {
   });
 
   test('when a dropped client connects again, then it gets into a room again', async () => {
+    const before = server.relay.stats().rooms;
     const c = track(client(server, { appVersion: 'again' }));
     await joined(c, 'again_1');
+    await waitFor(() => server.relay.stats().rooms === before + 1, 'the room to open');
     c.rt.disconnect();
     expect(c.rt.isConnectedToNameServer()).toBe(false);
+    // The relay lets the room go when the old socket has closed, on its own thread: until then the
+    // room still has its old member, and a quick return would join it.
+    await waitFor(() => server.relay.stats().rooms === before, 'the old room to go');
     expect(await joined(c, 'again_2')).toMatchObject({ created: true });
   });
 
