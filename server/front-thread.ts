@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ClientCall } from './backend-api';
 import type { CallBatch, FrontMessage, FrontThreadData, MainMessage } from './front-wire';
-import { ANSWER_FIELDS, BATCH_SIZE, CALL_FIELDS } from './front-wire';
+import { ANSWER_FIELDS, Batcher, CALL_FIELDS } from './front-wire';
 import type { WireAnswer } from './http-front';
 import { startFront } from './http-front';
 
@@ -17,34 +17,16 @@ const log = (line: string): void => post({ kind: 'log', line });
 
 const waiting = new Map<number, (answer: WireAnswer) => void>();
 let nextId = 0;
-let calls: CallBatch = [];
-
-function flushIfAny(): void {
-  if (calls.length > 0) flush();
-}
-
-function flush(): void {
-  const batch = calls;
-  calls = [];
-  post({ kind: 'calls', batch });
-}
+const calls = new Batcher<CallBatch[number]>(CALL_FIELDS, (batch) =>
+  post({ kind: 'calls', batch }),
+);
 
 function forward(call: ClientCall): Promise<WireAnswer> {
   return new Promise((resolve) => {
     const id = nextId;
     nextId += 1;
     waiting.set(id, resolve);
-    if (calls.length === 0) setImmediate(flushIfAny);
-    calls.push(
-      id,
-      call.method,
-      call.path,
-      call.contentLength,
-      call.ticket,
-      call.address,
-      call.body,
-    );
-    if (calls.length >= BATCH_SIZE * CALL_FIELDS) flush();
+    calls.add(id, call.method, call.path, call.contentLength, call.ticket, call.address, call.body);
   });
 }
 

@@ -35,3 +35,30 @@ export type MainMessage =
 export const BATCH_SIZE = 16;
 export const CALL_FIELDS = 7;
 export const ANSWER_FIELDS = 4;
+
+/**
+ * Entries for the other thread, sent as one message once `BATCH_SIZE` are in or at the end of
+ * the turn, whichever comes first.
+ */
+export class Batcher<T> {
+  private values: T[] = [];
+
+  constructor(
+    /** Values per entry. */
+    private readonly fields: number,
+    private readonly send: (batch: T[]) => void,
+  ) {}
+
+  add(...entry: T[]): void {
+    if (this.values.length === 0) setImmediate(() => this.flush());
+    this.values.push(...entry);
+    if (this.values.length >= BATCH_SIZE * this.fields) this.flush();
+  }
+
+  private flush(): void {
+    if (this.values.length === 0) return;
+    const batch = this.values;
+    this.values = [];
+    this.send(batch);
+  }
+}

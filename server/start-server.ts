@@ -15,7 +15,7 @@ import {
 } from './config';
 import type { ApiAnswer } from './envelope';
 import type { AnswerBatch, FrontMessage, FrontThreadData, MainMessage } from './front-wire';
-import { ANSWER_FIELDS, BATCH_SIZE, CALL_FIELDS } from './front-wire';
+import { ANSWER_FIELDS, Batcher, CALL_FIELDS } from './front-wire';
 import { Store } from './store';
 
 export interface RunningServer {
@@ -75,20 +75,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let stopping = false;
   let onClosed = (): void => undefined;
   let front: Worker;
-  let answers: AnswerBatch = [];
-  const flush = (): void => {
-    const batch = answers;
-    answers = [];
-    front.postMessage({ kind: 'answers', batch } satisfies MainMessage);
-  };
-  const flushIfAny = (): void => {
-    if (answers.length > 0) flush();
-  };
-  const answer = (id: number, reply: ApiAnswer): void => {
-    if (answers.length === 0) setImmediate(flushIfAny);
-    answers.push(id, reply.status, reply.headers, reply.json ?? JSON.stringify(reply.body));
-    if (answers.length >= BATCH_SIZE * ANSWER_FIELDS) flush();
-  };
+  const answers = new Batcher<AnswerBatch[number]>(ANSWER_FIELDS, (batch) =>
+    front.postMessage({ kind: 'answers', batch } satisfies MainMessage),
+  );
+  const answer = (id: number, reply: ApiAnswer): void =>
+    answers.add(id, reply.status, reply.headers, reply.json ?? JSON.stringify(reply.body));
 
   /** Starts the front on `port`; resolves with the port it listens on. */
   function spawnFront(port: number): Promise<number> {
@@ -141,6 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         else log(`front: ${error.stack ?? error.message}`);
       });
       worker.on('exit', (code) => {
+        if (!listening) reject(new Error(`the front stopped before it listened (${code})`));
         if (!listening || stopping) return;
         // The process keeps serving: a front that stopped is started again on the same port.
         log(`front: stopped (${code}); starting it again`);
