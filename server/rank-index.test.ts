@@ -101,11 +101,13 @@ describe('board', () => {
     { maxLength: 30 },
   );
   const probes = fc.array(fc.tuple(fc.nat({ max: 70 }), fc.nat({ max: 12 })), { minLength: 1 });
+  // Tiny blocks split and join all the time; the default size keeps these boards in one block.
+  const loads = fc.constantFrom(1, 2, 3, undefined);
 
   test('when windows are read at random positions, then they match a sorted list, equal stamps included', () => {
     fc.assert(
-      fc.property(rows, updates, probes, (initial, later, windows) => {
-        const board = new Board(initial);
+      fc.property(rows, updates, probes, loads, (initial, later, windows, load) => {
+        const board = new Board(initial, load);
         const oracle = new Map<string, RankKey>(initial.map((row) => [row.playerId, row]));
         for (const update of later) {
           board.put(update);

@@ -1,6 +1,3 @@
-import { RedBlackTree } from 'data-structure-typed';
-import type { RedBlackTreeNode } from 'data-structure-typed';
-
 /** One player's place on one board: higher values first, then whoever reached the value first. */
 export interface RankKey {
   readonly playerId: string;
@@ -18,63 +15,227 @@ export const byRank = (a: RankKey, b: RankKey): number =>
   a.seq - b.seq ||
   (a.playerId < b.playerId ? -1 : a.playerId > b.playerId ? 1 : 0);
 
+/** Entries a block is built with; it splits past twice this and joins a neighbour below a quarter. */
+const BLOCK_LOAD = 256;
+
+interface Block<K> {
+  /** In rank order. */
+  readonly keys: K[];
+  /** The keys' values, side by side, so that a search mostly reads numbers in a row. */
+  readonly values: number[];
+}
+
+const blockOf = <K extends RankKey>(keys: K[]): Block<K> => ({
+  keys,
+  values: keys.map((key) => key.value),
+});
+
+/** Whether the entry at `i` sorts before the probe, in the order of `byRank`. */
+function entryBefore<K extends RankKey>(
+  block: Block<K>,
+  i: number,
+  value: number,
+  seq: number,
+  playerId: string,
+): boolean {
+  const held = block.values[i]!;
+  if (held !== value) return held > value;
+  const key = block.keys[i]!;
+  return key.seq !== seq ? key.seq < seq : key.playerId < playerId;
+}
+
+/** How many entries of the block sort before the probe. */
+function lowerBound<K extends RankKey>(
+  block: Block<K>,
+  value: number,
+  seq: number,
+  playerId: string,
+): number {
+  let lo = 0;
+  let hi = block.keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (entryBefore(block, mid, value, seq, playerId)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * One board (statistic and version) in rank order: positions and windows in O(log n). The keys
  * may carry more than the rank needs; windows hand them back as they were put.
+ *
+ * The entries sit in sorted blocks of a few hundred, with the blocks' sizes in a Fenwick tree.
+ * A binary tree of 100,000 nodes took about twice as long per update and four times as long per
+ * window, nearly all of it waiting on memory: each of its twenty-odd levels is another node and
+ * another key somewhere in the heap, where a block is searched in two arrays side by side.
  */
 export class Board<K extends RankKey = RankKey> {
-  /**
-   * Counts subtrees, so that a position finds its entry and an entry its position by descent. It
-   * is changed in place: a tree that copied its path on every change left each update more than a
-   * hundred new nodes (two paths per value) for the collector to move.
-   */
-  private readonly tree = new RedBlackTree<K, undefined>([], {
-    comparator: byRank,
-    enableOrderStatistic: true,
-    isMapMode: false,
-  });
-  /** Each player's node: an update removes it as it stands, without a search down the tree. */
-  private readonly nodes = new Map<string, RedBlackTreeNode<K, undefined>>();
+  private blocks: Block<K>[] = [];
+  /** Each block's first value: the search for a block reads no key until values tie. */
+  private firstValues: number[] = [];
+  /** Block sizes as a Fenwick tree (1-based): where a block starts, and which block holds a position. */
+  private counts = new Int32Array(1);
+  private readonly keys = new Map<string, K>();
 
-  constructor(rows: Iterable<K>) {
-    for (const row of rows) this.put(row);
+  /** `load` is the block size; tests make it small so that blocks split and join. */
+  constructor(
+    rows: Iterable<K>,
+    private readonly load = BLOCK_LOAD,
+  ) {
+    for (const row of rows) this.keys.set(row.playerId, row);
+    const sorted = [...this.keys.values()].sort(byRank);
+    for (let i = 0; i < sorted.length; i += load)
+      this.blocks.push(blockOf(sorted.slice(i, i + load)));
+    this.reindex();
   }
 
   get size(): number {
-    return this.nodes.size;
+    return this.keys.size;
   }
 
   put(key: K): void {
-    const old = this.nodes.get(key.playerId);
-    if (old !== undefined) this.tree.delete(old);
-    const node = this.tree.createNode(key);
-    this.tree.set(node);
-    this.nodes.set(key.playerId, node);
+    const old = this.keys.get(key.playerId);
+    if (old !== undefined) this.remove(old);
+    this.keys.set(key.playerId, key);
+    if (this.blocks.length === 0) {
+      this.blocks.push(blockOf([key]));
+      this.reindex();
+      return;
+    }
+    const b = this.blockFor(key.value, key.seq, key.playerId);
+    const block = this.blocks[b]!;
+    const i = lowerBound(block, key.value, key.seq, key.playerId);
+    block.keys.splice(i, 0, key);
+    block.values.splice(i, 0, key.value);
+    if (i === 0) this.firstValues[b] = key.value;
+    if (block.keys.length > 2 * this.load) {
+      const half = block.keys.length >>> 1;
+      this.blocks.splice(b + 1, 0, blockOf(block.keys.splice(half)));
+      block.values.length = half;
+      this.reindex();
+    } else {
+      this.grow(b, 1);
+    }
   }
 
   value(playerId: string): number | undefined {
-    return this.nodes.get(playerId)?.key.value;
+    return this.keys.get(playerId)?.value;
   }
 
   /** The player's 0-based position and value, or undefined when the player has none. */
   rank(playerId: string): { position: number; value: number } | undefined {
-    const node = this.nodes.get(playerId);
-    if (node === undefined) return undefined;
-    return { position: this.tree.getRank(node.key), value: node.key.value };
+    const key = this.keys.get(playerId);
+    if (key === undefined) return undefined;
+    return { position: this.positionOf(key.value, key.seq, key.playerId), value: key.value };
   }
 
   /** How many entries hold `value` or more: the position a value reached now would take. */
   placeOf(value: number): number {
-    // An empty tree ranks every probe at -1.
-    if (this.nodes.size === 0) return 0;
-    // A probe that sorts after every entry holding `value`: only its rank fields are read.
-    return this.tree.getRank({ playerId: '', value, seq: Infinity } as K);
+    // A probe that sorts after every entry holding `value`.
+    return this.positionOf(value, Infinity, '');
   }
 
   /** Up to `count` entries from position `start`, best first. */
   window(start: number, count: number): K[] {
-    if (count <= 0 || start < 0 || start >= this.nodes.size) return [];
-    return this.tree.rangeByRank(start, Math.min(this.nodes.size, start + count) - 1) as K[];
+    if (count <= 0 || start < 0 || start >= this.keys.size) return [];
+    // Down the Fenwick tree: the blocks wholly before `start`, and how far into the next it is.
+    const counts = this.counts;
+    const n = this.blocks.length;
+    let b = 0;
+    let offset = start;
+    for (let step = 1 << (31 - Math.clz32(n)); step > 0; step >>>= 1) {
+      const next = b + step;
+      if (next <= n && counts[next]! <= offset) {
+        b = next;
+        offset -= counts[next]!;
+      }
+    }
+    const out: K[] = [];
+    for (; b < n && out.length < count; b += 1, offset = 0) {
+      const keys = this.blocks[b]!.keys;
+      const end = Math.min(keys.length, offset + count - out.length);
+      for (let i = offset; i < end; i += 1) out.push(keys[i]!);
+    }
+    return out;
+  }
+
+  private remove(key: K): void {
+    const b = this.blockFor(key.value, key.seq, key.playerId);
+    const block = this.blocks[b]!;
+    const i = lowerBound(block, key.value, key.seq, key.playerId);
+    if (block.keys[i] !== key) throw new Error(`board lost the entry of ${key.playerId}`);
+    block.keys.splice(i, 1);
+    block.values.splice(i, 1);
+    if (block.keys.length * 4 < this.load) {
+      this.join(b);
+    } else {
+      if (i === 0) this.firstValues[b] = block.values[0]!;
+      this.grow(b, -1);
+    }
+  }
+
+  /** Joins a block grown small with a neighbour, splitting the two again if that is too large. */
+  private join(b: number): void {
+    if (this.blocks.length === 1) {
+      if (this.blocks[0]!.keys.length === 0) this.blocks = [];
+    } else {
+      const left = b > 0 ? b - 1 : b;
+      const keys = this.blocks[left]!.keys.concat(this.blocks[left + 1]!.keys);
+      const parts =
+        keys.length > 2 * this.load
+          ? [keys.slice(0, keys.length >>> 1), keys.slice(keys.length >>> 1)]
+          : [keys];
+      this.blocks.splice(left, 2, ...parts.map(blockOf));
+    }
+    this.reindex();
+  }
+
+  /** The last block whose first entry does not sort after the probe. */
+  private blockFor(value: number, seq: number, playerId: string): number {
+    const firsts = this.firstValues;
+    let lo = 1;
+    let hi = this.blocks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const first = firsts[mid]!;
+      let after: boolean;
+      if (first !== value) after = first < value;
+      else {
+        const key = this.blocks[mid]!.keys[0]!;
+        after = key.seq !== seq ? key.seq > seq : key.playerId > playerId;
+      }
+      if (after) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo - 1;
+  }
+
+  /** How many entries sort before the probe. */
+  private positionOf(value: number, seq: number, playerId: string): number {
+    if (this.blocks.length === 0) return 0;
+    const b = this.blockFor(value, seq, playerId);
+    let before = 0;
+    for (let i = b; i > 0; i -= i & -i) before += this.counts[i]!;
+    return before + lowerBound(this.blocks[b]!, value, seq, playerId);
+  }
+
+  private grow(b: number, by: number): void {
+    const counts = this.counts;
+    for (let i = b + 1; i < counts.length; i += i & -i) counts[i]! += by;
+  }
+
+  /** After blocks split or join: rebuilt in O(blocks), once per a few hundred changes. */
+  private reindex(): void {
+    const n = this.blocks.length;
+    this.firstValues = this.blocks.map((block) => block.values[0]!);
+    const counts = new Int32Array(n + 1);
+    for (let i = 1; i <= n; i += 1) {
+      counts[i]! += this.blocks[i - 1]!.keys.length;
+      const parent = i + (i & -i);
+      if (parent <= n) counts[parent]! += counts[i]!;
+    }
+    this.counts = counts;
   }
 }
 
