@@ -1,9 +1,11 @@
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
 import { startServer } from './start-server';
+import { TITLE_STATISTICS } from './statistics';
 import { Store } from './store';
 
 const dirs: string[] = [];
@@ -69,4 +71,53 @@ test('when stored entries share a value and a stamp, then after a restart the bo
   } finally {
     await server.close();
   }
+});
+
+test('when a data folder keeps its values keyed by statistic first, then a start rekeys them by player and keeps every row and rank', () => {
+  const dir = dataDir();
+  let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+  const ids = ['00000000000000A1', '00000000000000A2', '00000000000000A3'];
+  for (const [i, id] of ids.entries()) {
+    store.loginIdentity('CustomId', `old-${i}`, true, () => id, 0);
+    store.applyStatistics(id, [
+      { definition: TITLE_STATISTICS.get('Total_all')!, version: 0, value: [5, 9, 7][i]! },
+      { definition: TITLE_STATISTICS.get('Highest_week')!, version: 3, value: [2, 1, 2][i]! },
+    ]);
+  }
+  const rows = (db: Database.Database): unknown[] =>
+    db.prepare('SELECT * FROM stat_values ORDER BY name, version, player_id').all();
+  const keyFirst = (db: Database.Database): string | undefined =>
+    (db.pragma('table_info(stat_values)') as { name: string; pk: number }[]).find((c) => c.pk === 1)
+      ?.name;
+  const before = rows(store.db);
+  // The layout of data folders written before values were keyed by player.
+  store.db.exec(`
+    ALTER TABLE stat_values RENAME TO newer;
+    DROP INDEX stat_boards;
+    CREATE TABLE stat_values (
+      name TEXT NOT NULL, version INTEGER NOT NULL,
+      player_id TEXT NOT NULL REFERENCES players(id),
+      value INTEGER NOT NULL, reached_seq INTEGER NOT NULL,
+      PRIMARY KEY (name, version, player_id)
+    ) WITHOUT ROWID;
+    INSERT INTO stat_values SELECT * FROM newer;
+    DROP TABLE newer;`);
+  expect(keyFirst(store.db)).toBe('name');
+  store.close();
+
+  store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+  expect(keyFirst(store.db)).toBe('player_id');
+  expect(rows(store.db)).toEqual(before);
+  expect(store.slice('Total_all', 0, 0, 10).map((row) => row.playerId)).toEqual([
+    ids[1],
+    ids[2],
+    ids[0],
+  ]);
+  // Equal values keep the order of their stamps.
+  expect(store.slice('Highest_week', 3, 0, 10).map((row) => row.playerId)).toEqual([
+    ids[0],
+    ids[2],
+    ids[1],
+  ]);
+  store.close();
 });

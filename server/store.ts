@@ -80,6 +80,24 @@ function lockDataDir(dataDir: string): Database.Database {
   return lock;
 }
 
+/**
+ * Rebuilds a values table keyed by statistic first, as data folders written before held it, into
+ * the layout keyed by player first. Runs once, in one transaction; the rows stay as they were.
+ */
+function keyStatValuesByPlayer(db: Database.Database): void {
+  const columns = db.pragma('table_info(stat_values)') as { name: string; pk: number }[];
+  if (columns.find((column) => column.pk === 1)?.name !== 'name') return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE stat_values RENAME TO stat_values_by_name');
+    db.exec(SCHEMA);
+    db.exec(
+      `INSERT INTO stat_values (name, version, player_id, value, reached_seq)
+       SELECT name, version, player_id, value, reached_seq FROM stat_values_by_name`,
+    );
+    db.exec('DROP TABLE stat_values_by_name');
+  })();
+}
+
 export interface StatisticUpdate {
   readonly definition: StatisticDefinition;
   readonly version: number;
@@ -119,14 +137,17 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_player ON sessions(player_id, expires_at);
+-- Keyed by player first, so that the values one update changes share a page: a group commit
+-- writes a page per player instead of one per value. Boards are read whole, through the index.
 CREATE TABLE IF NOT EXISTS stat_values (
   name TEXT NOT NULL,
   version INTEGER NOT NULL,
   player_id TEXT NOT NULL REFERENCES players(id),
   value INTEGER NOT NULL,
   reached_seq INTEGER NOT NULL,
-  PRIMARY KEY (name, version, player_id)
+  PRIMARY KEY (player_id, name, version)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS stat_boards ON stat_values(name, version);
 -- The rank order lives in memory; an index of it would only double the pages every update writes.
 DROP INDEX IF EXISTS stat_rank;
 CREATE TABLE IF NOT EXISTS push_tokens (
@@ -196,6 +217,7 @@ export class Store {
     db.pragma(`synchronous = ${options.synchronous}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    keyStatValuesByPlayer(db);
     db.exec(SCHEMA);
     const transaction = db.transaction((run: () => unknown) => run());
     this.atomically = <T>(run: () => T): T => transaction(run) as T;
