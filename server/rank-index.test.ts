@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { TITLE_STATISTICS } from './statistics';
 import type { StatisticDefinition } from './statistics';
 import type { RankKey } from './rank-index';
-import { Board, byRank } from './rank-index';
+import { Board, KeyRows, byRank } from './rank-index';
 import { Store } from './store';
 
 const dirs: string[] = [];
@@ -104,26 +104,47 @@ describe('board', () => {
   // Tiny blocks split and join all the time; the default size keeps these boards in one block.
   const loads = fc.constantFrom(1, 2, 3, undefined);
 
+  function expectOrder(board: Board, oracle: Map<string, RankKey>, windows: [number, number][]) {
+    const sorted = [...oracle.values()].sort(byRank);
+    expect(board.size).toBe(sorted.length);
+    for (const [start, count] of windows) {
+      expect(board.window(start, count)).toEqual(sorted.slice(start, start + count));
+    }
+    for (const [position, key] of sorted.entries()) {
+      expect(board.rank(key.playerId)).toEqual({ position, value: key.value });
+    }
+    for (const value of [-3, -2, 0, 2, 3]) {
+      expect(board.placeOf(value)).toBe(sorted.filter((key) => key.value >= value).length);
+    }
+  }
+
   test('when windows are read at random positions, then they match a sorted list, equal stamps included', () => {
     fc.assert(
       fc.property(rows, updates, probes, loads, (initial, later, windows, load) => {
-        const board = new Board(initial, load);
-        const oracle = new Map<string, RankKey>(initial.map((row) => [row.playerId, row]));
+        // Two boards share their players' rows, as the boards of one store do.
+        const keys = new KeyRows();
+        const options = { keys, ...(load === undefined ? {} : { load }) };
+        const flip = (key: RankKey): RankKey => ({ ...key, value: -key.value });
+        const boards = [new Board(initial, options), new Board(initial.map(flip), options)];
+        const oracles = [initial, initial.map(flip)].map(
+          (keys) => new Map<string, RankKey>(keys.map((row) => [row.playerId, row])),
+        );
         for (const update of later) {
-          board.put(update);
-          oracle.set(update.playerId, update);
+          for (const [i, key] of [update, flip(update)].entries()) {
+            boards[i]!.put(key);
+            oracles[i]!.set(key.playerId, key);
+          }
         }
-        const sorted = [...oracle.values()].sort(byRank);
-        expect(board.size).toBe(sorted.length);
-        for (const [start, count] of windows) {
-          expect(board.window(start, count)).toEqual(sorted.slice(start, start + count));
+        for (const i of [0, 1]) expectOrder(boards[i]!, oracles[i]!, windows);
+        // A board dropped gives its column back: the next board built takes it, from empty.
+        boards[0]!.release();
+        const next = new Board(later.slice(0, 3), options);
+        const nextOracle = new Map(later.slice(0, 3).map((row) => [row.playerId, row]));
+        expectOrder(next, nextOracle, windows);
+        for (const id of oracles[0]!.keys()) {
+          if (!nextOracle.has(id)) expect(next.rank(id)).toBeUndefined();
         }
-        for (const [position, key] of sorted.entries()) {
-          expect(board.rank(key.playerId)).toEqual({ position, value: key.value });
-        }
-        for (const value of [-3, -2, 0, 2, 3]) {
-          expect(board.placeOf(value)).toBe(sorted.filter((key) => key.value >= value).length);
-        }
+        expectOrder(boards[1]!, oracles[1]!, windows);
       }),
     );
   });

@@ -62,6 +62,41 @@ function lowerBound<K extends RankKey>(
 }
 
 /**
+ * Each player's key on every board, side by side in one row per player: the boards one update
+ * reads and moves cost one look-up among all the players, not one per board, since the others
+ * find the same row in cache. A board holds a column.
+ */
+export class KeyRows<K extends RankKey = RankKey> {
+  private readonly rows = new Map<string, (K | undefined)[]>();
+  private readonly free: number[] = [];
+  private width = 0;
+
+  claim(): number {
+    return this.free.pop() ?? this.width++;
+  }
+
+  /** Empties a column and gives it back. */
+  release(column: number, keys: Iterable<K>): void {
+    for (const key of keys) {
+      const row = this.rows.get(key.playerId);
+      if (row !== undefined) row[column] = undefined;
+    }
+    this.free.push(column);
+  }
+
+  get(playerId: string, column: number): K | undefined {
+    return this.rows.get(playerId)?.[column];
+  }
+
+  set(column: number, key: K): void {
+    let row = this.rows.get(key.playerId);
+    if (row === undefined) this.rows.set(key.playerId, (row = []));
+    while (row.length < column) row.push(undefined);
+    row[column] = key;
+  }
+}
+
+/**
  * One board (statistic and version) in rank order: positions and windows in O(log n). The keys
  * may carry more than the rank needs; windows hand them back as they were put.
  *
@@ -76,28 +111,51 @@ export class Board<K extends RankKey = RankKey> {
   private firstValues: number[] = [];
   /** Block sizes as a Fenwick tree (1-based): where a block starts, and which block holds a position. */
   private counts = new Int32Array(1);
-  private readonly keys = new Map<string, K>();
+  private readonly keys: KeyRows<K>;
+  private readonly column: number;
+  private count = 0;
+  private readonly load: number;
 
-  /** `load` is the block size; tests make it small so that blocks split and join. */
-  constructor(
-    rows: Iterable<K>,
-    private readonly load = BLOCK_LOAD,
-  ) {
-    for (const row of rows) this.keys.set(row.playerId, row);
-    const sorted = [...this.keys.values()].sort(byRank);
-    for (let i = 0; i < sorted.length; i += load)
-      this.blocks.push(blockOf(sorted.slice(i, i + load)));
+  /**
+   * `keys` is shared by the boards that the same calls read together; `load` is the block size,
+   * which tests make small so that blocks split and join.
+   */
+  constructor(rows: Iterable<K>, options: { keys?: KeyRows<K>; load?: number } = {}) {
+    this.keys = options.keys ?? new KeyRows<K>();
+    this.column = this.keys.claim();
+    this.load = options.load ?? BLOCK_LOAD;
+    const all = [...rows];
+    for (const row of all) this.keys.set(this.column, row);
+    // A player listed twice keeps the later key, as with `put`.
+    const sorted = all.filter((row) => this.keys.get(row.playerId, this.column) === row);
+    sorted.sort(byRank);
+    this.count = sorted.length;
+    for (let i = 0; i < sorted.length; i += this.load) {
+      this.blocks.push(blockOf(sorted.slice(i, i + this.load)));
+    }
     this.reindex();
   }
 
   get size(): number {
-    return this.keys.size;
+    return this.count;
+  }
+
+  /** Empties the board and gives its column back: for a board no longer kept. */
+  release(): void {
+    this.keys.release(
+      this.column,
+      this.blocks.flatMap((block) => block.keys),
+    );
+    this.blocks = [];
+    this.count = 0;
+    this.reindex();
   }
 
   put(key: K): void {
-    const old = this.keys.get(key.playerId);
-    if (old !== undefined) this.remove(old);
-    this.keys.set(key.playerId, key);
+    const old = this.keys.get(key.playerId, this.column);
+    if (old === undefined) this.count += 1;
+    else this.remove(old);
+    this.keys.set(this.column, key);
     if (this.blocks.length === 0) {
       this.blocks.push(blockOf([key]));
       this.reindex();
@@ -120,12 +178,12 @@ export class Board<K extends RankKey = RankKey> {
   }
 
   value(playerId: string): number | undefined {
-    return this.keys.get(playerId)?.value;
+    return this.keys.get(playerId, this.column)?.value;
   }
 
   /** The player's 0-based position and value, or undefined when the player has none. */
   rank(playerId: string): { position: number; value: number } | undefined {
-    const key = this.keys.get(playerId);
+    const key = this.keys.get(playerId, this.column);
     if (key === undefined) return undefined;
     return { position: this.positionOf(key.value, key.seq, key.playerId), value: key.value };
   }
@@ -138,7 +196,7 @@ export class Board<K extends RankKey = RankKey> {
 
   /** Up to `count` entries from position `start`, best first. */
   window(start: number, count: number): K[] {
-    if (count <= 0 || start < 0 || start >= this.keys.size) return [];
+    if (count <= 0 || start < 0 || start >= this.count) return [];
     // Down the Fenwick tree: the blocks wholly before `start`, and how far into the next it is.
     const counts = this.counts;
     const n = this.blocks.length;
@@ -249,6 +307,7 @@ export class RankIndex<K extends RankKey = RankKey> {
   private readonly boards = new Map<string, Map<number, Board<K>>>();
   /** Per statistic, the oldest version held complete since `open`. */
   private readonly floors = new Map<string, number>();
+  private readonly keys = new KeyRows<K>();
 
   constructor(
     private readonly load: (
@@ -268,7 +327,7 @@ export class RankIndex<K extends RankKey = RankKey> {
         if (rows === undefined) byVersion.set(row.version, (rows = []));
         rows.push(row);
       }
-      for (const [version, rows] of byVersion) this.keep(name, version, new Board(rows));
+      for (const [version, rows] of byVersion) this.keep(name, version, this.newBoard(rows));
     }
   }
 
@@ -280,8 +339,8 @@ export class RankIndex<K extends RankKey = RankKey> {
     // (an index never opened, or a clock set back) the table is the only source.
     const board =
       floor !== undefined && version >= floor
-        ? new Board<K>([])
-        : new Board<K>(this.load(name, version, version));
+        ? this.newBoard([])
+        : this.newBoard(this.load(name, version, version));
     return this.keep(name, version, board);
   }
 
@@ -301,16 +360,27 @@ export class RankIndex<K extends RankKey = RankKey> {
     const existing = this.boards.get(name)?.get(version);
     if (existing !== undefined) existing.put(key);
     else if ((this.floors.get(name) ?? Infinity) <= version)
-      this.keep(name, version, new Board([key]));
+      this.keep(name, version, this.newBoard([key]));
+  }
+
+  private newBoard(rows: Iterable<K>): Board<K> {
+    return new Board(rows, { keys: this.keys });
   }
 
   private keep(name: string, version: number, board: Board<K>): Board<K> {
     let versions = this.boards.get(name);
     if (versions === undefined) this.boards.set(name, (versions = new Map()));
+    const replaced = versions.get(version);
+    if (replaced !== undefined && replaced !== board) replaced.release();
     versions.set(version, board);
     // Only the current and the previous version can be read; older boards are dead weight, and a
     // board dropped here must come from the table if it is ever asked for again.
-    for (const other of versions.keys()) if (other < version - 1) versions.delete(other);
+    for (const [other, dropped] of versions) {
+      if (other < version - 1) {
+        dropped.release();
+        versions.delete(other);
+      }
+    }
     const floor = this.floors.get(name);
     if (floor !== undefined && floor < version - 1) this.floors.set(name, version - 1);
     return board;

@@ -507,20 +507,26 @@ export class Store {
     // What is committed is in memory for the boards held; only a write earlier in the same batch
     // puts the table ahead of them.
     const fromTable = this.batchPlayers.has(playerId);
-    const own = new Map<string, number>();
-    this.atomically(() => {
+    // Inside a write, the write's own savepoint makes this atomic; outside one, a transaction does.
+    const atomically = this.batchChanges === null ? this.atomically : <T>(run: () => T): T => run();
+    atomically(() => {
       for (const update of updates) {
         const name = update.definition.name;
-        const board = `${name}\u0000${update.version}`;
-        const held = fromTable ? undefined : this.ranks.held(name, update.version);
-        const stored =
-          own.get(board) ??
-          (held === undefined
-            ? this.stmt.statValue.get(name, update.version, playerId)?.value
-            : held.value(playerId));
+        // The latest value this call has written to the board, if it has written one.
+        let stored: number | undefined;
+        for (let i = written.length - 1; i >= 0 && stored === undefined; i -= 1) {
+          const write = written[i]!;
+          if (write.name === name && write.version === update.version) stored = write.value;
+        }
+        if (stored === undefined) {
+          const held = fromTable ? undefined : this.ranks.held(name, update.version);
+          stored =
+            held === undefined
+              ? this.stmt.statValue.get(name, update.version, playerId)?.value
+              : held.value(playerId);
+        }
         const value = combine(update.definition.aggregation, stored, update.value);
         if (stored === value) continue;
-        own.set(board, value);
         // A value known to be stored is changed in place: one look-up where the upsert makes two.
         const changed =
           stored !== undefined &&
