@@ -153,9 +153,10 @@ export class Board<K extends RankKey = RankKey> {
 
   put(key: K): void {
     const old = this.keys.get(key.playerId, this.column);
+    this.keys.set(this.column, key);
+    if (old !== undefined && this.moveWithin(old, key)) return;
     if (old === undefined) this.count += 1;
     else this.remove(old);
-    this.keys.set(this.column, key);
     if (this.blocks.length === 0) {
       this.blocks.push(blockOf([key]));
       this.reindex();
@@ -218,11 +219,45 @@ export class Board<K extends RankKey = RankKey> {
     return out;
   }
 
+  /**
+   * Moves a key to its new place when that is in the block it is in, as after a small change of
+   * value: one shift of the entries between, and the block sizes stay as they are.
+   */
+  private moveWithin(old: K, key: K): boolean {
+    const b = this.blockFor(old.value, old.seq, old.playerId);
+    if (this.blockFor(key.value, key.seq, key.playerId) !== b) return false;
+    const { keys, values } = this.blocks[b]!;
+    const from = this.indexOf(b, old);
+    // The entries before the new place, the old key among them when it sorts before.
+    let to = lowerBound(this.blocks[b]!, key.value, key.seq, key.playerId);
+    if (from < to) {
+      to -= 1;
+      for (let i = from; i < to; i += 1) {
+        keys[i] = keys[i + 1]!;
+        values[i] = values[i + 1]!;
+      }
+    } else {
+      for (let i = from; i > to; i -= 1) {
+        keys[i] = keys[i - 1]!;
+        values[i] = values[i - 1]!;
+      }
+    }
+    keys[to] = key;
+    values[to] = key.value;
+    this.firstValues[b] = values[0]!;
+    return true;
+  }
+
+  private indexOf(b: number, key: K): number {
+    const i = lowerBound(this.blocks[b]!, key.value, key.seq, key.playerId);
+    if (this.blocks[b]!.keys[i] !== key) throw new Error(`board lost the entry of ${key.playerId}`);
+    return i;
+  }
+
   private remove(key: K): void {
     const b = this.blockFor(key.value, key.seq, key.playerId);
     const block = this.blocks[b]!;
-    const i = lowerBound(block, key.value, key.seq, key.playerId);
-    if (block.keys[i] !== key) throw new Error(`board lost the entry of ${key.playerId}`);
+    const i = this.indexOf(b, key);
     block.keys.splice(i, 1);
     block.values.splice(i, 1);
     if (block.keys.length * 4 < this.load) {
