@@ -29,7 +29,8 @@ import type { HttpBindings } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { Hono } from 'hono';
 import { Redis } from 'ioredis';
-import { createBackend, hashTicket } from '../server/backend-api';
+import { createBackend } from '../server/backend-api';
+import { hashTicket } from '../server/session-ticket';
 import { bodyText, header } from '../server/http-front';
 import { DEFAULT_HTTP_LIMITS } from '../server/config';
 import type { ServerOptions } from '../server/config';
@@ -394,7 +395,7 @@ async function measureServerInProcess(dataDir: string): Promise<Map<string, Late
       method: 'POST',
       path: c.path,
       contentLength: undefined,
-      ticket: ticket(session),
+      ticketHash: hashTicket(ticket(session)),
       address: '127.0.0.1',
       body,
     });

@@ -1,4 +1,4 @@
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { ProfileConstraints } from '../src/online/backend-wire';
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
@@ -10,6 +10,7 @@ import { failure, invalidParams, success, successJson } from './envelope';
 import type { ProfileRequest, StatisticColumn } from './profiles';
 import { entriesJson, iso, keptEntry, profileModel } from './profiles';
 import { RateLimiter } from './rate-limit';
+import { hashTicket } from './session-ticket';
 import type { StatisticDefinition } from './statistics';
 import { INT32_MAX, INT32_MIN, TITLE_STATISTICS, nextResetAt, versionAt } from './statistics';
 import type { BoardRow, IdentityKind, PlayerWithIdentities, Store } from './store';
@@ -32,8 +33,11 @@ export interface ClientCall {
   /** The path without its query. */
   readonly path: string;
   readonly contentLength: string | undefined;
-  /** The X-Authorization header. */
-  readonly ticket: string | undefined;
+  /**
+   * The X-Authorization header as `hashTicket` makes it, undefined when the header is missing or
+   * empty: the ticket itself stays on the thread that read it.
+   */
+  readonly ticketHash: string | undefined;
   /** The client's address as its socket gives it. */
   readonly address: string;
   /** The body of a POST as text, null once it passed the size limit; empty for other methods. */
@@ -82,10 +86,6 @@ export function callerOf(address: string): string {
     .slice(0, IPV6_GROUPS_PER_SITE)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
-}
-
-export function hashTicket(ticket: string): string {
-  return hash('sha256', ticket, 'hex');
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -469,15 +469,14 @@ export function createBackend(options: BackendOptions): Backend {
     if (route === undefined) return notFound(call.path);
     let playerId = '';
     if (route.auth) {
-      const ticket = call.ticket ?? '';
-      if (ticket === '') {
+      if (call.ticketHash === undefined) {
         return failure(
           401,
           'NotAuthenticated',
           'This API needs a session ticket in X-Authorization',
         );
       }
-      const session = store.session(hashTicket(ticket));
+      const session = store.session(call.ticketHash);
       if (session === undefined || session.expiresAt <= clock()) {
         return failure(401, 'InvalidSessionTicket', 'The session ticket is unknown or has expired');
       }

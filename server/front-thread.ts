@@ -26,7 +26,15 @@ function forward(call: ClientCall): Promise<WireAnswer> {
     const id = nextId;
     nextId += 1;
     waiting.set(id, resolve);
-    calls.add(id, call.method, call.path, call.contentLength, call.ticket, call.address, call.body);
+    calls.add(
+      id,
+      call.method,
+      call.path,
+      call.contentLength,
+      call.ticketHash,
+      call.address,
+      call.body,
+    );
   });
 }
 

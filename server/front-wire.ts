@@ -9,7 +9,7 @@ export interface FrontThreadData {
   readonly realtime: RealtimeLimits;
 }
 
-/** Calls, seven fields each: id, method, path, content length, ticket, address, body. */
+/** Calls, seven fields each: id, method, path, content length, ticket hash, address, body. */
 export type CallBatch = (string | number | null | undefined)[];
 /** Answers, four fields each: id, status, headers, text. */
 export type AnswerBatch = (string | number | Readonly<Record<string, string>> | undefined)[];

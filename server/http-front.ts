@@ -9,6 +9,7 @@ import type { ClientCall } from './backend-api';
 import { failure, rawResponse, transportFailure } from './envelope';
 import type { RelayOptions } from './realtime-relay';
 import { RealtimeRelay } from './realtime-relay';
+import { hashTicket } from './session-ticket';
 
 /** An answer as the front sends it: the envelope already written. */
 export interface WireAnswer {
@@ -75,6 +76,11 @@ export function header(c: Context<{ Bindings: HttpBindings }>, name: string): st
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+/** Hashed here, so that the session ticket never leaves the thread that read it. */
+function ticketHash(ticket: string | undefined): string | undefined {
+  return ticket === undefined || ticket === '' ? undefined : hashTicket(ticket);
+}
+
 /**
  * The HTTP side of the server: the Client API's requests, read and handed to `forward`, and the
  * realtime relay on the same port.
@@ -92,7 +98,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       method,
       path: c.req.path,
       contentLength,
-      ticket: header(c, 'x-authorization'),
+      ticketHash: ticketHash(header(c, 'x-authorization')),
       address: c.env.incoming.socket.remoteAddress ?? '',
       body: unread ? '' : await bodyText(c, options.maxBodyBytes),
     });

@@ -101,7 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
                   method: batch[i + 1] as string,
                   path: batch[i + 2] as string,
                   contentLength: batch[i + 3] as string | undefined,
-                  ticket: batch[i + 4] as string | undefined,
+                  ticketHash: batch[i + 4] as string | undefined,
                   address: batch[i + 5] as string,
                   body: batch[i + 6] as string | null,
                 })
