@@ -144,6 +144,8 @@ describe('board', () => {
         for (const id of oracles[0]!.keys()) {
           if (!nextOracle.has(id)) expect(next.rank(id)).toBeUndefined();
         }
+        // Nor does the dropped board read the entries of the board that took its column.
+        for (const id of nextOracle.keys()) expect(boards[0]!.rank(id)).toBeUndefined();
         expectOrder(boards[1]!, oracles[1]!, windows);
       }),
     );

@@ -112,7 +112,8 @@ export class Board<K extends RankKey = RankKey> {
   /** Block sizes as a Fenwick tree (1-based): where a block starts, and which block holds a position. */
   private counts = new Int32Array(1);
   private readonly keys: KeyRows<K>;
-  private readonly column: number;
+  /** -1 once released: a column given back may be another board's by now. */
+  private column: number;
   private count = 0;
   private readonly load: number;
 
@@ -142,16 +143,19 @@ export class Board<K extends RankKey = RankKey> {
 
   /** Empties the board and gives its column back: for a board no longer kept. */
   release(): void {
+    if (this.column < 0) return;
     this.keys.release(
       this.column,
       this.blocks.flatMap((block) => block.keys),
     );
+    this.column = -1;
     this.blocks = [];
     this.count = 0;
     this.reindex();
   }
 
   put(key: K): void {
+    if (this.column < 0) throw new Error('a released board takes no entries');
     const old = this.keys.get(key.playerId, this.column);
     this.keys.set(this.column, key);
     if (old !== undefined && this.moveWithin(old, key)) return;
