@@ -6,7 +6,9 @@
  *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
  *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, one
  *   that sends a fixed window-sized text, and one that also does what every call does before
- *   its own work: the session ticket checked, the body read and parsed as the server reads it);
+ *   its own work: the session ticket checked, the body read and parsed as the server reads it).
+ *   The empty handler runs again before and after each call, and a call's share is of the mean
+ *   of those two;
  * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
  *   in-process (the difference is what the HTTP layer costs);
  * - the server process's CPU time per request under that load (Linux only), beside the empty
@@ -304,23 +306,37 @@ interface Side {
   single: Map<string, Latency>;
 }
 
+/** The empty ceiling measured again right before and right after each call under load. */
+type Beside = Map<string, { before: Load; after: Load }>;
+
 /**
  * The stack's own ceiling: an empty answer, a fixed window-sized answer already serialised, and
  * that answer after the part every call does first.
  */
-async function measureCeiling(): Promise<{ empty: Load; sized: Load; fixed: Load }> {
+interface Ceiling {
+  empty: Load;
+  sized: Load;
+  fixed: Load;
+  /** The empty handler under load again, for a measure beside a call's. */
+  again(): Promise<Load>;
+  stop(): Promise<void>;
+}
+
+async function startCeiling(): Promise<Ceiling> {
   const server = await child('ceiling');
   try {
     const url = await firstLine(server, /^http:\/\//);
     const { pid } = server;
-    await load(url, '/empty', () => ({ session: 0, body: '{}' }));
-    const empty = await load(url, '/empty', () => ({ session: 0, body: '{}' }), pid);
+    const again = (): Promise<Load> => load(url, '/empty', () => ({ session: 0, body: '{}' }), pid);
+    await again();
+    const empty = await again();
     const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }), pid);
     const around = CALLS[1]!;
     const fixed = await load(url, '/fixed', (rnd) => around.next(rnd), pid);
-    return { empty, sized, fixed };
-  } finally {
+    return { empty, sized, fixed, again, stop: () => stop(server) };
+  } catch (error) {
     await stop(server);
+    throw error;
   }
 }
 
@@ -347,7 +363,14 @@ const CANNED_WINDOW = {
   },
 };
 
-async function measureServerHttp(dataDir: string): Promise<Side & { startMs: number }> {
+/**
+ * `ceiling` is measured again before and after each call under load: the host's speed can change
+ * within minutes, and a share of a ceiling measured minutes away moved by a fifth between runs.
+ */
+async function measureServerHttp(
+  dataDir: string,
+  ceiling: Ceiling,
+): Promise<Side & { startMs: number; beside: Beside }> {
   const options: ServerOptions = { dataDir, port: 0, titleId: TITLE, http: UNLIMITED };
   const started = performance.now();
   const server = await child('serve', { BENCH_SERVER: JSON.stringify(options) });
@@ -368,10 +391,15 @@ async function measureServerHttp(dataDir: string): Promise<Side & { startMs: num
     const single = new Map<string, Latency>();
     for (const call of CALLS) single.set(call.name, await sequential((rnd) => post(call, rnd)));
     const loaded = new Map<string, Load>();
+    const beside: Beside = new Map();
+    let before = await ceiling.again();
     for (const call of CALLS) {
       loaded.set(call.name, await load(url, call.path, (rnd) => call.next(rnd), server.pid));
+      const after = await ceiling.again();
+      beside.set(call.name, { before, after });
+      before = after;
     }
-    return { single, loaded, startMs };
+    return { single, loaded, startMs, beside };
   } finally {
     await stop(server);
   }
@@ -537,8 +565,8 @@ async function main(): Promise<void> {
     console.log(
       `seeded ${PLAYERS} players x ${STAT_NAMES.length} statistics in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
-    const ceiling = await measureCeiling();
-    const http = await measureServerHttp(dataDir);
+    const ceiling = await startCeiling();
+    const http = await measureServerHttp(dataDir, ceiling).finally(() => ceiling.stop());
     const inProcess = await measureServerInProcess(dataDir);
     const redis = await measureRedis(values);
 
@@ -565,7 +593,10 @@ async function main(): Promise<void> {
     }
     for (const call of CALLS) {
       const f = http.loaded.get(call.name)!;
-      const share = f.perSecond / ceiling.empty.perSecond;
+      const { before, after } = http.beside.get(call.name)!;
+      const near = (before.perSecond + after.perSecond) / 2;
+      const share = f.perSecond / near;
+      const first = f.perSecond / ceiling.empty.perSecond;
       const sized = f.perSecond / ceiling.sized.perSecond;
       const fixed = f.perSecond / ceiling.fixed.perSecond;
       const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
@@ -575,8 +606,9 @@ async function main(): Promise<void> {
           : ` (${(f.cpuMicros / emptyCpu).toFixed(1)}x the empty handler's)`;
       console.log(
         `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
-          `${(share * 100).toFixed(0)} % of the empty ceiling (${(sized * 100).toFixed(0)} % of the sized one, ` +
-          `${(fixed * 100).toFixed(0)} % of the fixed part's), ${met}` +
+          `${(share * 100).toFixed(0)} % of the empty ceiling beside it (${before.perSecond.toFixed(0)}/s before, ` +
+          `${after.perSecond.toFixed(0)}/s after; ${(first * 100).toFixed(0)} % of the first one, ` +
+          `${(sized * 100).toFixed(0)} % of the sized one, ${(fixed * 100).toFixed(0)} % of the fixed part's), ${met}` +
           `${cpu(f)}${cost}`,
       );
     }
