@@ -6,6 +6,7 @@ import { fits } from '../../src/game/cards';
 import { CENTRE_UID, PILES } from '../../src/game/table';
 import { gameVariables } from '../../src/game/variables';
 import type { GameVariables } from '../../src/game/variables';
+import type { Services } from '../../src/game/services';
 import type { HttpPort } from '../../src/online';
 import { REALTIME_PATH } from '../../src/online/realtime-wire';
 import { createApp } from '../../src/screens/app';
@@ -86,6 +87,7 @@ export class Bot {
   /** How often the hand plays a fitting card at random instead of the first one it sees. */
   private readonly carelessness: number;
   private stopped = false;
+  private services: Services | undefined;
 
   constructor(private readonly options: BotOptions) {
     const { index, seed, server, traffic } = options;
@@ -127,13 +129,13 @@ export class Bot {
       },
       build,
       services: (inbox) =>
-        createNodeServices(inbox, {
+        (this.services = createNodeServices(inbox, {
           build,
           http,
           socket: this.socket,
           phone,
           nowMs: () => Date.now(),
-        }),
+        })),
     });
     this.settings = () => settingsOf(this.rt);
     this.vars = () => gameVariables(this.rt);
@@ -161,6 +163,16 @@ export class Bot {
     if (this.inFlight > 0 || this.adShowing || !this.settings().userNameSet) return false;
     const play = this.rt.screenName === 'Game' ? this.rt.first('BtnPlay') : undefined;
     return play !== undefined && play.opacity >= RESULT_BUTTON_READY;
+  }
+
+  /** True while a backend request of this bot has not been answered. */
+  get waiting(): boolean {
+    return this.inFlight > 0;
+  }
+
+  /** The realtime room this bot is in, "" before it has joined one. */
+  get room(): string {
+    return this.services?.PhotonRealtime.myRoomName() ?? '';
   }
 
   get name(): string {
