@@ -8,12 +8,28 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
+import { runBots } from './bots/run';
 import { standInProxy } from './stand-in-proxy';
 
-/** `--host`: listen on every interface, so a phone on the same network can open the game. */
-const listenAll = process.argv.slice(2).includes('--host');
+const { values: args } = parseArgs({
+  options: {
+    /** Listen on every interface, so a phone on the same network can open the game. */
+    host: { type: 'boolean', default: false },
+    /** Players that are programs, playing beside the developer at a person's pace. */
+    bots: { type: 'string', default: '0' },
+  },
+});
+const listenAll = args.host;
+const bots = Number(args.bots);
+if (!Number.isInteger(bots) || bots < 0) {
+  throw new Error(`--bots must be a whole number from 0, not "${args.bots}"`);
+}
+/** The bots of every start are the same players, so the boards hold them once. */
+const BOT_SEED = 1;
+const VITE_PORT = Number(process.env['VITE_PORT'] || 5173);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -72,7 +88,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      port: 5173,
+      port: VITE_PORT,
       strictPort: false,
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
@@ -80,9 +96,17 @@ async function main(): Promise<void> {
     },
   });
   await vite.listen();
+  let stopBots = (): void => undefined;
+  const botsStopped = new Promise<void>((resolve) => (stopBots = resolve));
+  const playing =
+    backend && bots > 0
+      ? runBots({ players: bots, server: backend.url, speed: 1, seed: BOT_SEED, stop: botsStopped })
+      : undefined;
   const stop = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    stopBots();
+    await playing;
     backend?.child.kill('SIGTERM');
     await vite.close();
     process.exit(0);
@@ -95,6 +119,7 @@ async function main(): Promise<void> {
   if (listenAll) {
     for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
   }
+  if (playing) console.log(`${bots} bots are playing on the stand-in`);
   announced = true;
 }
 
