@@ -54,6 +54,10 @@ const THINK = {
 const MENU_AFTER_GAME = 0.25;
 const RESULT_BUTTON_READY = 98;
 
+export function botDeviceId(seed: number, index: number): string {
+  return `bot-${seed}-${index}`;
+}
+
 /** The realtime address beside a backend address. */
 export function realtimeUrl(server: string): string {
   return server.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH;
@@ -83,7 +87,8 @@ export class Bot {
   private resultsSeen = false;
   private inFlight = 0;
   private lastLine = '';
-  private names: string[] = [];
+  /** The names this bot tries, in order, from a source of their own so a bot keeps its name. */
+  private readonly nameSource: () => number;
   /** How often the hand plays a fitting card at random instead of the first one it sees. */
   private readonly carelessness: number;
   private stopped = false;
@@ -91,8 +96,9 @@ export class Bot {
 
   constructor(private readonly options: BotOptions) {
     const { index, seed, server, traffic } = options;
-    this.deviceId = `bot-${seed}-${index}`;
+    this.deviceId = botDeviceId(seed, index);
     const hand = mulberry32((seed * 1_000_003 + index * 7919) >>> 0);
+    this.nameSource = mulberry32((seed * 1_000_033 + index * 104_729) >>> 0);
     this.hand = hand;
     this.carelessness = hand() * 0.6;
     const metered = meteredHttp(traffic, options.onAnswer);
@@ -225,10 +231,8 @@ export class Bot {
   }
 
   private nextName(): string {
-    // A name refused as taken is answered with another one.
-    const name = botName(this.hand);
-    this.names.push(name);
-    return name;
+    // A name refused as taken is answered with the next one.
+    return botName(this.nameSource);
   }
 
   private touch(target: Instance | undefined): boolean {

@@ -1,7 +1,6 @@
-import { Bot } from './bot';
-import type { BotOptions } from './bot';
+import { Bot, botDeviceId } from './bot';
 import { Traffic } from './wire';
-import type { TrafficJson } from './wire';
+import type { AnswerListener, TrafficJson } from './wire';
 
 export interface RunOptions {
   readonly players: number;
@@ -17,7 +16,12 @@ export interface RunOptions {
   readonly firstIndex?: number;
   /** Wall seconds over which the bots start, one after another; a second per ten bots by default. */
   readonly rampSeconds?: number;
-  readonly onAnswer?: BotOptions['onAnswer'];
+  /** Hears every backend answer of every bot, with the bot's device id. */
+  readonly onAnswer?: (deviceId: string, ...answer: Parameters<AnswerListener>) => void;
+  /** Hears each bot as it is made. */
+  readonly onBot?: (bot: Bot) => void;
+  /** The figures to count into; a fresh set by default. */
+  readonly traffic?: Traffic;
   /** Called about once a second while the run goes on. */
   readonly onProgress?: (progress: Progress) => void;
   /** Ends the run early when it resolves. */
@@ -48,7 +52,7 @@ const MAX_SLICE_SECONDS = 1;
 
 /** Plays the bots side by side in this process until their games or minutes are done. */
 export async function runBots(options: RunOptions): Promise<{ summary: RunSummary; bots: Bot[] }> {
-  const traffic = new Traffic();
+  const traffic = options.traffic ?? new Traffic();
   const first = options.firstIndex ?? 0;
   const ramp = (options.rampSeconds ?? options.players / 10) * 1000;
   const bots: Bot[] = [];
@@ -63,15 +67,20 @@ export async function runBots(options: RunOptions): Promise<{ summary: RunSummar
   while (!stopped) {
     const now = performance.now();
     while (bots.length < options.players && now - t0 >= (bots.length * ramp) / options.players) {
+      const index = first + bots.length;
+      const { onAnswer } = options;
       const bot = new Bot({
-        index: first + bots.length,
+        index,
         seed: options.seed,
         server: options.server,
         traffic,
         ...(options.games === undefined ? {} : { games: options.games }),
-        ...(options.onAnswer ? { onAnswer: options.onAnswer } : {}),
+        ...(onAnswer
+          ? { onAnswer: (...a) => onAnswer(botDeviceId(options.seed, index), ...a) }
+          : {}),
       });
       bots.push(bot);
+      options.onBot?.(bot);
       void bot.start().then(() => running.push(bot));
     }
     const slice = Math.min(((now - last) / 1000) * options.speed, MAX_SLICE_SECONDS);

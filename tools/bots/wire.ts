@@ -22,12 +22,12 @@ export function callName(url: string): string {
 const DELIVERY_MEMORY_MS = 30_000;
 
 export class Traffic {
-  readonly calls = new Map<string, Latency>();
+  calls = new Map<string, Latency>();
   /** Requests with no answer, a refusal for load (429) or a server fault (5xx); closed sockets. */
-  readonly failures = new Map<string, number>();
+  failures = new Map<string, number>();
   /** Answers the game expects now and then (a name taken, a period with no previous version). */
-  readonly refusals = new Map<string, number>();
-  readonly delivery = new Latency();
+  refusals = new Map<string, number>();
+  delivery = new Latency();
   requests = 0;
   inFlight = 0;
   eventsSent = 0;
@@ -36,6 +36,17 @@ export class Traffic {
   private sweptAt = 0;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** Starts the figures again from nothing; requests under way are still counted when answered. */
+  reset(): void {
+    this.calls = new Map();
+    this.failures = new Map();
+    this.refusals = new Map();
+    this.delivery = new Latency();
+    this.requests = 0;
+    this.eventsSent = 0;
+    this.eventsReceived = 0;
+  }
 
   latency(name: string): Latency {
     let l = this.calls.get(name);
@@ -125,7 +136,13 @@ function refusalName(answer: HttpAnswer): string {
   return String(answer.status);
 }
 
-export type AnswerListener = (call: string, body: string, answer: HttpAnswer) => void;
+/** Hears an answer with the request's body and how long the answer took, in milliseconds. */
+export type AnswerListener = (
+  call: string,
+  body: string,
+  answer: HttpAnswer,
+  elapsedMs: number,
+) => void;
 
 /** Node's fetch, counted and timed per call; `onAnswer` hears every answer after it is counted. */
 export function meteredHttp(traffic: Traffic, onAnswer?: AnswerListener): HttpPort {
@@ -137,12 +154,13 @@ export function meteredHttp(traffic: Traffic, onAnswer?: AnswerListener): HttpPo
       const started = performance.now();
       const answer = await nodeHttpPort.post(url, headers, body);
       traffic.inFlight -= 1;
-      traffic.latency(name).add(performance.now() - started);
+      const elapsed = performance.now() - started;
+      traffic.latency(name).add(elapsed);
       if (answer.status === 0) traffic.fail(`${name}: no answer`);
       else if (answer.status === 429 || answer.status >= 500) {
         traffic.fail(`${name}: ${answer.status} ${refusalName(answer)}`);
       } else if (answer.status !== 200) traffic.refuse(`${name}: ${refusalName(answer)}`);
-      onAnswer?.(name, body, answer);
+      onAnswer?.(name, body, answer, elapsed);
       return answer;
     },
   };
