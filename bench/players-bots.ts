@@ -34,6 +34,8 @@ if (process.send) {
   let started = 0;
   let stop: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => (stop = resolve));
+  // The benchmark has gone: nobody is left to read the figures.
+  process.once('disconnect', () => stop());
   process.on('message', (m: ToBots) => {
     if (m.t === 'stop') return stop();
     send({ t: 'figures', traffic: traffic.toJSON(), games, started });
@@ -56,6 +58,7 @@ if (process.send) {
       started = p.started;
     },
   }).then(() => {
+    if (!process.connected) return;
     send({ t: 'done' });
     process.disconnect();
   });

@@ -100,7 +100,15 @@ async function main(): Promise<void> {
   const botsStopped = new Promise<void>((resolve) => (stopBots = resolve));
   const playing =
     backend && bots > 0
-      ? runBots({ players: bots, server: backend.url, speed: 1, seed: BOT_SEED, stop: botsStopped })
+      ? runBots({
+          players: bots,
+          server: backend.url,
+          speed: 1,
+          seed: BOT_SEED,
+          // Five logins a second leave room under the stand-in's per-address login limit.
+          rampSeconds: bots / 5,
+          stop: botsStopped,
+        })
       : undefined;
   const stop = async (): Promise<void> => {
     if (stopping) return;

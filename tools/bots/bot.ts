@@ -1,8 +1,10 @@
 import { MemoryAudio, MemoryStorage, STEP, mulberry32 } from '../../src/engine';
 import type { Instance, Runtime } from '../../src/engine';
 import { developmentSettings } from '../../src/config/build-settings';
-import { CARD, cardVars } from '../../src/game/card-object';
+import { cardVars } from '../../src/game/card-object';
 import { fits } from '../../src/game/cards';
+import { solve } from '../../src/game/solver';
+import type { SolveInput } from '../../src/game/solver';
 import { CENTRE_UID, PILES } from '../../src/game/table';
 import { gameVariables } from '../../src/game/variables';
 import type { GameVariables } from '../../src/game/variables';
@@ -30,8 +32,6 @@ export interface BotOptions {
   readonly games?: number;
   /** Hears every backend answer after it has been counted. */
   readonly onAnswer?: AnswerListener;
-  /** The phone layer: the headless simulated phone, or none (a plain browser, which never logs in). */
-  readonly phone?: 'sim' | 'none';
 }
 
 export interface GameResult {
@@ -46,13 +46,15 @@ export interface GameResult {
  * lasts one to three minutes, as a person plays it.
  */
 const THINK = {
-  card: [1, 2],
+  card: [0.8, 1.2],
   menu: [3, 7],
   results: [5, 15],
 } as const;
 /** How often a bot goes back to the Menu after a game instead of playing again. */
 const MENU_AFTER_GAME = 0.25;
 const RESULT_BUTTON_READY = 98;
+/** The solver's search is cut off here: a table it cannot decide by then is played greedily. */
+const PLAN_POSITIONS = 20_000;
 
 export function botDeviceId(seed: number, index: number): string {
   return `bot-${seed}-${index}`;
@@ -89,8 +91,16 @@ export class Bot {
   private lastLine = '';
   /** The names this bot tries, in order, from a source of their own so a bot keeps its name. */
   private readonly nameSource: () => number;
-  /** How often the hand plays a fitting card at random instead of the first one it sees. */
+  /**
+   * The hand plays the solver's plan for each table, and leaves it for good at its first mistake
+   * (a fitting card at random, this often a play); without a plan it plays the first fitting card
+   * it sees, or now and then another one. So some players clear rounds and others do not.
+   */
+  private readonly mistakes: number;
   private readonly carelessness: number;
+  /** Piles to play, in order, while the hand follows the plan of this table. */
+  private plan: number[] = [];
+  private planning = false;
   private stopped = false;
   private services: Services | undefined;
 
@@ -101,6 +111,7 @@ export class Bot {
     this.nameSource = mulberry32((seed * 1_000_033 + index * 104_729) >>> 0);
     this.hand = hand;
     this.carelessness = hand() * 0.6;
+    this.mistakes = 0.005 + hand() * 0.04;
     const metered = meteredHttp(traffic, options.onAnswer);
     const http: HttpPort = {
       post: async (url, headers, body) => {
@@ -118,15 +129,13 @@ export class Bot {
       backendEndpoint: server.replace(/\/$/, ''),
       realtimeEndpoint: realtimeUrl(server),
     };
-    const phone =
-      options.phone === 'none'
-        ? undefined
-        : headlessPhone({
-            deviceId: this.deviceId,
-            later: (seconds, fn) => this.later(seconds, fn),
-            typeName: () => this.nextName(),
-            onAd: (showing) => void (this.adShowing = showing),
-          });
+    // A phone, not a plain browser: the start-up logs in with the device record a phone gives.
+    const phone = headlessPhone({
+      deviceId: this.deviceId,
+      later: (seconds, fn) => this.later(seconds, fn),
+      typeName: () => this.nextName(),
+      onAd: (showing) => void (this.adShowing = showing),
+    });
     this.rt = createApp({
       ports: {
         audio: new MemoryAudio(),
@@ -291,12 +300,56 @@ export class Bot {
       return this.think('card');
     }
     const fitting = this.fittingCards(v);
-    const pick =
-      this.hand() < this.carelessness
-        ? fitting[Math.floor(this.hand() * fitting.length)]
-        : fitting[0];
+    const planned = this.planned(v);
+    let pick: Instance | undefined;
+    if (planned && this.hand() >= this.mistakes) {
+      pick = planned;
+      this.plan.shift();
+    } else {
+      if (planned) this.planning = false;
+      const careless = planned !== undefined || this.hand() < this.carelessness;
+      pick = careless ? fitting[Math.floor(this.hand() * fitting.length)] : fitting[0];
+    }
     this.touch(pick);
     this.think('card');
+  }
+
+  /** The free card the plan plays next; a new table gets a plan as its centre card turns. */
+  private planned(v: GameVariables): Instance | undefined {
+    if (v.deckCounter === 1 && v.tableCounter === 0 && !this.planning) {
+      const result = solve(this.position(v), { maxPositions: PLAN_POSITIONS });
+      this.plan = result.winnable ? [...result.taps] : [];
+      this.planning = result.winnable;
+    }
+    if (v.tableCounter === 0 && v.deckCounter === 0) this.planning = false;
+    if (!this.planning) return undefined;
+    const pile = PILES[this.plan[0] ?? -1];
+    const free = pile && this.freeCard(pile.uid);
+    if (free && fits(cardVars(free).Value, v.currentValue)) return free;
+    this.planning = false;
+    return undefined;
+  }
+
+  /** The cards still on the table, bottom to top per pile, and the centre pile's top. */
+  private position(v: GameVariables): SolveInput {
+    return {
+      piles: PILES.map((p) => {
+        const top = p.uid.findIndex((uid) => {
+          const c = this.rt.byUid(uid);
+          return c !== undefined && cardVars(c).onTop;
+        });
+        return p.uid.slice(0, top + 1).map((uid) => cardVars(this.rt.byUid(uid)!).Value);
+      }),
+      start: v.currentValue,
+    };
+  }
+
+  private freeCard(uids: readonly number[]): Instance | undefined {
+    for (const uid of uids) {
+      const c = this.rt.byUid(uid);
+      if (c && cardVars(c).onTop && !c.isTweenRunning('move')) return c;
+    }
+    return undefined;
   }
 
   /** The free table cards that fit the centre pile now, in pile order. */
@@ -304,12 +357,8 @@ export class Bot {
     if (v.deckCounter === 0) return [];
     const found: Instance[] = [];
     for (const pile of PILES) {
-      for (const uid of pile.uid) {
-        const c = this.rt.byUid(uid);
-        if (!c || c.typeName !== CARD) continue;
-        const cv = cardVars(c);
-        if (cv.onTop && !c.isTweenRunning('move') && fits(cv.Value, v.currentValue)) found.push(c);
-      }
+      const c = this.freeCard(pile.uid);
+      if (c && fits(cardVars(c).Value, v.currentValue)) found.push(c);
     }
     return found;
   }
