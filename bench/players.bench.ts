@@ -23,6 +23,8 @@ import { parseArgs } from 'node:util';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import type { ServerOptions } from '../server/config';
+import { STATISTIC_NAMES } from '../src/online';
+import type { StatisticName } from '../src/online';
 import { loggedInPlayer } from '../src/online/testing/backend-player';
 import { readBoard } from '../tools/bots/boards';
 import { Latency } from '../tools/bots/latency';
@@ -282,14 +284,8 @@ async function soak(players: number, minutes: number): Promise<void> {
 }
 
 const DAY_MS = 86_400_000;
-const STATISTICS = [
-  'Total_all',
-  'Highest_all',
-  'Highest_week',
-  'Total_week',
-  'Total_daily',
-] as const;
-type Statistic = (typeof STATISTICS)[number];
+const STATISTICS = STATISTIC_NAMES;
+type Statistic = StatisticName;
 const RESETS: Record<Statistic, 'never' | 'day' | 'week'> = {
   Total_all: 'never',
   Highest_all: 'never',
