@@ -14,9 +14,11 @@
  * `--parts capacity,soak,day` picks parts; `--max-players N` caps the search.
  */
 import { fork } from 'node:child_process';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import os, { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -175,6 +177,7 @@ function deliveryP99(t: TrafficJson): number {
 function row(label: string, players: number, w: Window, held: boolean): string {
   const t = w.traffic;
   return [
+    new Date().toISOString().slice(11, 19),
     label.padEnd(9),
     String(players).padStart(7),
     (t.requests / w.seconds).toFixed(1).padStart(9),
@@ -185,6 +188,7 @@ function row(label: string, players: number, w: Window, held: boolean): string {
     (w.cpuCores * 100).toFixed(0).padStart(6),
     w.rssMb.toFixed(0).padStart(6),
     ((w.games / w.seconds) * 60).toFixed(1).padStart(8),
+    os.loadavg()[0]!.toFixed(1).padStart(5),
     held ? 'held' : 'NOT held',
   ].join(' ');
 }
@@ -214,47 +218,59 @@ async function measure(
   return { players, window, held };
 }
 
-/** Doubles the bots until a load is not held, then tries halfway between once. */
+/**
+ * Doubles the bots while a load is held, or halves them while it is not, then tries halfway
+ * between the last count held and the first one not held.
+ */
 async function capacity(label: string, speed: number, start: number): Promise<Step | undefined> {
-  // A game lasts one to three minutes at the real pace: the warm-up holds a first game.
-  const warmup = speed >= 10 ? 30 : 150;
-  const windowSeconds = speed >= 10 ? 45 : 60;
+  // A game lasts one to three minutes at the real pace: the warm-up holds most of a first game.
+  const warmup = speed >= 10 ? 30 : 90;
+  const windowSeconds = speed >= 10 ? 45 : 90;
   const machine = Math.min(
     MAX_PLAYERS,
     BOT_PROCESSES * Math.ceil(BOTS_PER_PROCESS_AT_REAL_PACE / speed),
   );
+  const floor = Math.max(5, Math.round(start / 16));
   let best: Step | undefined;
-  let failedAt: number | undefined;
-  for (let n = start; n <= machine; n *= 2) {
+  let worst: Step | undefined;
+  const run = async (n: number): Promise<Step> => {
     const step = await measure(n, speed, warmup, windowSeconds);
     console.log(row(label, n, step.window, step.held));
-    if (!step.held) {
-      failedAt = n;
-      break;
+    if (step.held && (!best || n > best.players)) best = step;
+    if (!step.held && (!worst || n < worst.players)) worst = step;
+    return step;
+  };
+  const first = await run(Math.min(start, machine));
+  if (first.held) {
+    for (let n = start * 2; n <= machine; n *= 2) if (!(await run(n)).held) break;
+  } else {
+    for (let n = Math.round(start / 2); n >= floor; n = Math.round(n / 2)) {
+      if ((await run(n)).held) break;
     }
-    best = step;
   }
-  if (failedAt !== undefined && best !== undefined && failedAt - best.players > best.players / 4) {
-    const n = Math.round((best.players + failedAt) / 2);
-    const step = await measure(n, speed, warmup, windowSeconds);
-    console.log(row(label, n, step.window, step.held));
-    if (step.held) best = step;
+  const [low, high] = [best?.players, worst?.players];
+  if (low !== undefined && high !== undefined && high - low > low / 4) {
+    await run(Math.round((low + high) / 2));
   }
-  if (failedAt === undefined) {
+  if (!worst) {
     console.log(
       `${label}: held every count up to ${machine}, the most bots this machine runs beside the server`,
     );
   }
-  if (best) {
-    console.log(`${label}: the calls at ${best.players} bots`);
-    for (const line of callTable(best.window.traffic)) console.log(line);
+  for (const [what, step] of [
+    ['the most held', best],
+    ['the fewest not held', worst],
+  ] as const) {
+    if (!step) continue;
+    console.log(`${label}: the calls at ${step.players} bots, ${what}`);
+    for (const line of callTable(step.window.traffic)) console.log(line);
   }
   return best;
 }
 
 async function soak(players: number, minutes: number): Promise<void> {
   console.log(`\nsoak: ${players} bots at the real pace for ${minutes} min`);
-  console.log('minute   bots   req/s  deliv/s  p99 ms  evt p99  fails  cpu %  rss MB games/min');
+  console.log(HEADER.replace('pace  ', 'minute'));
   const load = await Load.start(players, 1, 7);
   await wait(players / LOGINS_PER_SECOND + 30);
   await load.take();
@@ -443,15 +459,40 @@ async function day(): Promise<boolean> {
   return ok;
 }
 
+/**
+ * The machine's own noise: sequential requests to a server that answers at once. Other work on
+ * the host shows here first.
+ */
+async function emptyServerLatency(): Promise<string> {
+  const server = createHttpServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.end('{}'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const l = new Latency();
+  for (let i = 0; i < 500; i++) {
+    const t = performance.now();
+    await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: '{}' }).then((r) => r.text());
+    l.add(performance.now() - t);
+  }
+  server.close();
+  return `p50 ${l.percentile(50).toFixed(2)} ms, p99 ${l.percentile(99).toFixed(2)} ms`;
+}
+
 async function main(): Promise<void> {
   console.log(
     `${BOT_PROCESSES} bot processes at most; a load is held when every call's p99 is under ${P99_LIMIT_MS} ms and no request fails`,
+  );
+  console.log(
+    `this host: ${availableParallelism()} cores, load average ${os.loadavg()[0]!.toFixed(1)}; ` +
+      `an empty HTTP server answers one request at a time in ${await emptyServerLatency()}`,
   );
   const results: Record<string, unknown> = {};
   let real: Step | undefined;
   if (parts.has('capacity')) {
     console.log(`\n${HEADER}`);
-    real = await capacity('real', 1, Math.min(1000, MAX_PLAYERS));
+    real = await capacity('real', 1, Math.min(500, MAX_PLAYERS));
     const fast = await capacity('10x', 10, Math.min(50, MAX_PLAYERS));
     results['capacity'] = { real, fast };
   }
