@@ -193,7 +193,8 @@ function row(label: string, players: number, w: Window, held: boolean): string {
   ].join(' ');
 }
 
-const HEADER = 'pace        bots   req/s  deliv/s  p99 ms  evt p99  fails  cpu %  rss MB games/min';
+const HEADER =
+  'time     pace         bots     req/s  deliv/s   p99 ms  evt p99  fails  cpu %  rss MB games/min  load';
 
 interface Step {
   readonly players: number;
