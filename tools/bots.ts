@@ -9,24 +9,6 @@ import { DEV_SERVER_PORT } from '../src/config/build-settings';
 import { progressLine, summaryLines, failureCount } from './bots/report';
 import { runBots } from './bots/run';
 
-const { values } = parseArgs({
-  options: {
-    players: { type: 'string', default: '5' },
-    games: { type: 'string' },
-    minutes: { type: 'string' },
-    server: {
-      type: 'string',
-      default: `http://127.0.0.1:${process.env['PORT'] || DEV_SERVER_PORT}`,
-    },
-    speed: { type: 'string', default: '1' },
-    seed: { type: 'string', default: '1' },
-    // For the benchmark, which runs several of these processes: the first bot's number, and the
-    // summary as one JSON line on stdout.
-    first: { type: 'string', default: '0' },
-    json: { type: 'boolean', default: false },
-  },
-});
-
 function count(name: string, text: string | undefined, min = 1): number | undefined {
   if (text === undefined) return undefined;
   const n = Number(text);
@@ -43,6 +25,19 @@ function positive(name: string, text: string): number {
 }
 
 async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      players: { type: 'string', default: '5' },
+      games: { type: 'string' },
+      minutes: { type: 'string' },
+      server: {
+        type: 'string',
+        default: `http://127.0.0.1:${process.env['PORT'] || DEV_SERVER_PORT}`,
+      },
+      speed: { type: 'string', default: '1' },
+      seed: { type: 'string', default: '1' },
+    },
+  });
   const players = count('players', values.players) ?? 5;
   const minutes = values.minutes === undefined ? undefined : positive('minutes', values.minutes);
   const games = count('games', values.games) ?? (minutes === undefined ? 3 : undefined);
@@ -62,7 +57,6 @@ async function main(): Promise<void> {
     server,
     speed,
     seed,
-    firstIndex: count('first', values.first, 0) ?? 0,
     stop,
     onProgress: (p) => {
       const line = progressLine(p, players);
@@ -71,8 +65,7 @@ async function main(): Promise<void> {
     },
   });
   if (tty) process.stderr.write('\n');
-  if (values.json) console.log(JSON.stringify(summary));
-  else for (const line of summaryLines(summary)) console.log(line);
+  for (const line of summaryLines(summary)) console.log(line);
   process.exitCode = failureCount(summary.traffic) === 0 ? 0 : 1;
 }
 
