@@ -198,3 +198,45 @@ describe('back button', () => {
     expect(fake.opsOf('Browser')).toEqual(['exitApp']);
   });
 });
+
+describe('one popup at a time', () => {
+  const shown = (rt: Runtime): PopupName[] =>
+    (Object.keys(POPUPS) as PopupName[]).filter((n) => new Popups(rt).state(n) !== 'closed');
+
+  test.each([
+    {
+      what: 'back, then a HUD button before popup rises',
+      first: (rt: Runtime) => rt.back(),
+      second: (rt: Runtime) => tap(rt, 'BtnSettings'),
+      opened: 'quit',
+      close: 'BtnQuit_No',
+    },
+    {
+      what: 'how-to from settings, then themes a frame later',
+      first: (rt: Runtime) => {
+        tap(rt, 'BtnSettings');
+        advance(rt, 0.4);
+        tap(rt, 'BtnSetHow');
+      },
+      second: (rt: Runtime) => tap(rt, 'BtnSetThemes'),
+      opened: 'howto',
+      close: 'BtnClose_how',
+    },
+  ])(
+    'when $what, then only $opened opens, and both its button and back close it',
+    ({ first, second, opened, close }) => {
+      for (const closeWith of ['button', 'back']) {
+        const { rt } = startGame(1);
+        first(rt);
+        rt.tick(STEP);
+        second(rt);
+        advance(rt, 0.4);
+        expect(shown(rt)).toEqual([opened]);
+        if (closeWith === 'button') tap(rt, close);
+        else rt.back();
+        advance(rt, 0.6);
+        expect([shown(rt), popupFlags(rt).popup]).toEqual([[], false]);
+      }
+    },
+  );
+});

@@ -9,7 +9,7 @@ import { settingsOf } from '../settings';
 import { saveSettings } from '../settings-store';
 import { PlaySound } from '../sound';
 import { markThemeChoices, showBackground } from '../themes';
-import { TRANSITION, Transition } from '../transition';
+import { Transition } from '../transition';
 import { bannerText } from './banner';
 import { menuButtonRules } from './buttons';
 import { countdownText } from './countdown';
@@ -35,7 +35,9 @@ export function menuSheet(ctx: ScreenContext): Sheet {
     const settings = settingsOf(rt);
     const popups = new Popups(rt);
     let tab: Tab = tabNamed('weekly');
+    /** Set once the Game screen or the quit is decided; the Menu then takes no further tap. */
     let leaving = false;
+    const idle = (): boolean => !leaving && !popups.flags.popup && !popups.busy();
 
     const cells = (): Map<number, Instance> =>
       new Map(rt.instances('txtLB').map((c) => [c.num('num'), c]));
@@ -157,7 +159,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
 
     for (const t of TABS) {
       on.touch(t.button, () => {
-        if (popups.flags.popup || leaving) return;
+        if (!idle()) return;
         PlaySound(rt, 'switch');
         for (const other of TABS) rt.the(other.button).tint = other === t ? WHITE : GREY;
         tab = t;
@@ -178,7 +180,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
     });
 
     on.touch('BtnPlay', () => {
-      if (leaving || popups.flags.popup) return;
+      if (!idle()) return;
       leaving = true;
       PlaySound(rt, 'switch');
       Transition(rt, 'Out');
@@ -189,7 +191,10 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       ctx,
       popups,
       settings,
-      leaving: () => leaving || rt.instances(TRANSITION).some((t) => t.vars['State'] === 'Out'),
+      leaving: () => leaving,
+      leave: () => {
+        leaving = true;
+      },
     });
   };
 }
