@@ -47,7 +47,6 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       settings,
       saveSettings: save,
       noticeLayer: 'Hud',
-      sendStatisticsOnName: true,
     });
 
     on.start(() => {

@@ -48,8 +48,8 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       rt.layer('LBweek').visible = !allTime;
     };
 
+    // The start logs in when it finds the player logged out; a tab never does.
     const requestTab = (): void => {
-      if (!backend.PlayFabAPI.IsLoggedIn()) loginByPlatform(services);
       // A player without a name has no entry to centre on.
       if (settings.userNameSet) {
         leaderboards.GetLeaderboardAroundPlayer(
@@ -103,7 +103,6 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       settings,
       saveSettings: () => saveSettings(rt),
       noticeLayer: 'popup_themes',
-      sendStatisticsOnName: false,
     });
 
     const fillTable = (): void => {
@@ -139,6 +138,11 @@ export function menuSheet(ctx: ScreenContext): Sheet {
         fillTable();
         if (tab.previousTag === '') return;
         settings.LeaderboardVersion = leaderboards.getVersion();
+        // A board's first period has none before it.
+        if (settings.LeaderboardVersion <= 0) {
+          for (const row of rt.instances('txt_weekname')) row.text = ' ';
+          return;
+        }
         leaderboards.GetLeaderboard(
           tab.statistic,
           0,
