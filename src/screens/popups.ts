@@ -459,6 +459,7 @@ const popupText = (name: string, width: number, height: number): ObjectTypeDef =
     hAlign: 'left',
     vAlign: 'top',
     wrap: true,
+    markup: true,
   },
 });
 
