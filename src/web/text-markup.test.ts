@@ -55,15 +55,21 @@ describe('texts that show what players wrote', () => {
     Version: version,
   });
 
-  /** What the renderer hands to Pixi for an instance. */
-  const drawn = (i: Instance) => toPixiMarkup(i.text, i.textStyle, Object.keys(i.textStyle.tags));
-
-  test('when names and live lines carry markup, then table cells, rows and the live line are drawn exactly as received', async () => {
+  /** A Menu started again once logged in, so its requests went out. */
+  async function loggedInMenu() {
     const g = startGame(1, { firstScreen: MENU });
     await logIn(g);
     g.rt.restart();
     g.rt.tick(STEP);
     g.rt.tick(STEP);
+    return g;
+  }
+
+  /** What the renderer hands to Pixi for an instance. */
+  const drawn = (i: Instance) => toPixiMarkup(i.text, i.textStyle, Object.keys(i.textStyle.tags));
+
+  test('when names and live lines carry markup, then table cells, rows and the live line are drawn exactly as received', async () => {
+    const g = await loggedInMenu();
     await g.fake.answerBackend('GetLeaderboard', board(3), undefined, 0);
     g.rt.tick(STEP);
     await g.fake.answerBackend('GetLeaderboard', board(2), undefined, 2);
@@ -77,11 +83,7 @@ describe('texts that show what players wrote', () => {
   });
 
   test('when banner names carry markup, then each shows literally inside its own insert run', async () => {
-    const g = startGame(1, { firstScreen: MENU });
-    await logIn(g);
-    g.rt.restart();
-    g.rt.tick(STEP);
-    g.rt.tick(STEP);
+    const g = await loggedInMenu();
     await g.fake.answerBackend('GetLeaderboard', board(3), undefined, 1);
     g.rt.tick(STEP);
     const out = drawn(g.rt.the('txtLB_banner'));

@@ -44,6 +44,12 @@ function losing(g: TestGame): void {
   advance(g.rt, 3.5);
 }
 
+/** Loses, lets the results rise, then touches the results button at x. */
+function loseThenTouch(g: TestGame, x: number): void {
+  losing(g);
+  tapAt(g.rt, x, 1152);
+}
+
 /** Each way a screen change or restart is decided, and how long until it happens. */
 const PATHS: Record<string, { seed: number; decide: (g: TestGame) => void; seconds: number }> = {
   'restart Yes': {
@@ -55,22 +61,8 @@ const PATHS: Record<string, { seed: number; decide: (g: TestGame) => void; secon
     },
     seconds: 0.9,
   },
-  'results Play': {
-    seed: 1,
-    decide: (g) => {
-      losing(g);
-      tapAt(g.rt, 684, 1152);
-    },
-    seconds: 0.7,
-  },
-  'results Menu': {
-    seed: 1,
-    decide: (g) => {
-      losing(g);
-      tapAt(g.rt, 395, 1152);
-    },
-    seconds: 0.7,
-  },
+  'results Play': { seed: 1, decide: (g) => loseThenTouch(g, 684), seconds: 0.7 },
+  'results Menu': { seed: 1, decide: (g) => loseThenTouch(g, 395), seconds: 0.7 },
   'round end': {
     seed: 7,
     decide: ({ rt }) => playPiles(rt, solve(dealtTable(rt)).taps),
