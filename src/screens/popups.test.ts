@@ -212,6 +212,17 @@ describe('one popup at a time', () => {
       close: 'BtnQuit_No',
     },
     {
+      what: 'back, then the locked undo before popup rises',
+      first: (rt: Runtime) => {
+        tapAt(rt, 540, 850);
+        advance(rt, 0.4);
+        rt.back();
+      },
+      second: (rt: Runtime) => tap(rt, 'btnUndo'),
+      opened: 'quit',
+      close: 'BtnQuit_No',
+    },
+    {
       what: 'how-to from settings, then themes a frame later',
       first: (rt: Runtime) => {
         tap(rt, 'BtnSettings');

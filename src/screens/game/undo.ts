@@ -34,7 +34,10 @@ export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptio
     rt.the('btnUndo').opacity = 100;
   };
 
-  on.touch('btnUndo', () => undo.press());
+  // The quit popup rises 0.1 s after back: the offer must not open beside it.
+  on.touch('btnUndo', () => {
+    if (!popups.busy()) undo.press();
+  });
 
   on.touch('btnShowVideoAd', () => {
     if (!offerButtonsActive()) return;
