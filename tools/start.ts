@@ -29,7 +29,6 @@ if (!Number.isInteger(bots) || bots < 0) {
 }
 /** The bots of every start are the same players, so the boards hold them once. */
 const BOT_SEED = 1;
-const VITE_PORT = Number(process.env['VITE_PORT'] || 5173);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -88,7 +87,8 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      port: VITE_PORT,
+      // VITE_PORT picks another port where several runs share a machine.
+      port: Number(process.env['VITE_PORT'] ?? 5173),
       strictPort: false,
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
