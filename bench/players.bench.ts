@@ -21,6 +21,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os, { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
@@ -77,12 +78,15 @@ interface Window {
   /** Server CPU over the window, in cores (1 = one core busy the whole time). */
   readonly cpuCores: number;
   readonly rssMb: number;
+  /** The p99 of the server's main thread's event-loop delay: how long a call waited for it. */
+  readonly loopP99Ms: number;
 }
 
 /** A stand-in with its own data folder, and the bots in child processes playing against it. */
 class Load {
   private readonly children: ChildProcess[] = [];
   private cpuMark = process.cpuUsage();
+  private readonly loop = monitorEventLoopDelay({ resolution: 1 });
   private timeMark = performance.now();
 
   private constructor(
@@ -94,6 +98,7 @@ class Load {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-players-'));
     const server = await startServer({ ...BENCH_LIMITS, dataDir });
     const load = new Load(server, dataDir);
+    load.loop.enable();
     const perProcess = Math.ceil(BOTS_PER_PROCESS_AT_REAL_PACE / speed);
     const processes = Math.min(BOT_PROCESSES, Math.ceil(players / perProcess));
     let first = 0;
@@ -137,6 +142,8 @@ class Load {
     const now = performance.now();
     const cpu = process.cpuUsage(this.cpuMark);
     const seconds = (now - this.timeMark) / 1000;
+    const loopP99 = this.loop.percentile(99) / 1e6;
+    this.loop.reset();
     this.cpuMark = process.cpuUsage();
     this.timeMark = now;
     const traffic = new Traffic();
@@ -147,6 +154,7 @@ class Load {
       games: replies.reduce((n, r) => n + r.games, 0),
       cpuCores: (cpu.user + cpu.system) / 1e6 / seconds,
       rssMb: process.memoryUsage().rss / 2 ** 20,
+      loopP99Ms: loopP99,
     };
   }
 
@@ -160,6 +168,7 @@ class Load {
           }),
       ),
     );
+    this.loop.disable();
     await this.server.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -187,6 +196,7 @@ function row(label: string, players: number, w: Window, held: boolean): string {
     String(failureCount(t)).padStart(6),
     (w.cpuCores * 100).toFixed(0).padStart(6),
     w.rssMb.toFixed(0).padStart(6),
+    w.loopP99Ms.toFixed(1).padStart(7),
     ((w.games / w.seconds) * 60).toFixed(1).padStart(8),
     os.loadavg()[0]!.toFixed(1).padStart(5),
     held ? 'held' : 'NOT held',
@@ -194,7 +204,7 @@ function row(label: string, players: number, w: Window, held: boolean): string {
 }
 
 const HEADER =
-  'time     pace         bots     req/s  deliv/s   p99 ms  evt p99  fails  cpu %  rss MB games/min  load';
+  'time     pace         bots     req/s  deliv/s   p99 ms  evt p99  fails  cpu %  rss MB  loop99 games/min  load';
 
 interface Step {
   readonly players: number;
