@@ -14,19 +14,27 @@ import { DEV_SERVER_PORT } from '../src/config/build-settings';
 import { runBots } from './bots/run';
 import { standInProxy } from './stand-in-proxy';
 
-const { values: args } = parseArgs({
-  options: {
-    /** Listen on every interface, so a phone on the same network can open the game. */
-    host: { type: 'boolean', default: false },
-    /** Players that are programs, playing beside the developer at a person's pace. */
-    bots: { type: 'string', default: '0' },
-  },
-});
-const listenAll = args.host;
-const bots = Number(args.bots);
-if (!Number.isInteger(bots) || bots < 0) {
-  throw new Error(`--bots must be a whole number from 0, not "${args.bots}"`);
+function readArgs(): { listenAll: boolean; bots: number } {
+  try {
+    const { values } = parseArgs({
+      options: {
+        /** Listen on every interface, so a phone on the same network can open the game. */
+        host: { type: 'boolean', default: false },
+        /** Players that are programs, playing beside the developer at a person's pace. */
+        bots: { type: 'string', default: '0' },
+      },
+    });
+    const bots = Number(values.bots);
+    if (!Number.isInteger(bots) || bots < 0) {
+      throw new Error(`--bots must be a whole number from 0, not "${values.bots}"`);
+    }
+    return { listenAll: values.host, bots };
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(2);
+  }
 }
+const { listenAll, bots } = readArgs();
 /** The bots of every start are the same players, so the boards hold them once. */
 const BOT_SEED = 1;
 
