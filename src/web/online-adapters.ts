@@ -1,13 +1,27 @@
 import type { HttpPort, SocketPort } from '../online';
 
-/** The backend's HTTP port over fetch. A failed connection answers status 0 with an empty body. */
+/** A request with no complete answer by then is given up; whether it arrived is unknown. */
+export const HTTP_TIMEOUT_MS = 20_000;
+
+/**
+ * The backend's HTTP port over fetch. A failed connection answers status 0 with an empty body.
+ * The page is not told why a fetch failed: one that fails before any answer counts as a
+ * connection that could not be made (the phone offline, the host refused or not found), which
+ * is how such fetches fail; only a timeout or an answer cut off mid-way leaves the fate unknown.
+ */
 export const fetchHttpPort: HttpPort = {
   async post(url, headers, body) {
+    const signal = AbortSignal.timeout(HTTP_TIMEOUT_MS);
+    let response: Response;
     try {
-      const response = await fetch(url, { method: 'POST', headers, body });
+      response = await fetch(url, { method: 'POST', headers, body, signal });
+    } catch {
+      return { status: 0, text: '', failure: signal.aborted ? 'unknown' : 'unreached' };
+    }
+    try {
       return { status: response.status, text: await response.text() };
     } catch {
-      return { status: 0, text: '' };
+      return { status: 0, text: '', failure: 'unknown' };
     }
   },
 };

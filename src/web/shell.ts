@@ -2,6 +2,7 @@ import { Ticker, autoDetectRenderer } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
+import { KEPT_STATISTICS_KEY } from '../online';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';
@@ -61,7 +62,10 @@ async function boot(shell: ShellOptions): Promise<void> {
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
 
   const storage = new LocalStorageStore();
-  if (options.fresh) storage.clear(shell.storageKey);
+  if (options.fresh) {
+    storage.remove(shell.storageKey);
+    storage.remove(KEPT_STATISTICS_KEY);
+  }
 
   const manifestPromise = fetchManifest();
   const renderer = await autoDetectRenderer({
