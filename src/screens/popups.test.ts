@@ -3,7 +3,9 @@ import { advance, STEP } from '../engine';
 import type { Runtime } from '../engine';
 import { POPUPS, Popups, PRESS_DISTANCE, popupFlags } from './popups';
 import type { PopupName } from './popups';
-import { startGame, tapAt } from './testing/driver';
+import { CENTRE_UID } from '../game/table';
+import { cardVars } from '../game/card-object';
+import { card, startGame, tapAt, tapCard } from './testing/driver';
 
 /** Where every part of a popup stands, relative to its laid-out place. */
 function offsets(rt: Runtime, name: PopupName, laidOut: ReadonlyMap<number, number>): number[] {
@@ -250,4 +252,13 @@ describe('one popup at a time', () => {
       }
     },
   );
+});
+
+test('when back is pressed, then a card tapped before popup rises is not played', () => {
+  const { rt } = startGame(1);
+  rt.back();
+  rt.tick(STEP);
+  tapCard(rt, CENTRE_UID);
+  advance(rt, 0.6);
+  expect(cardVars(card(rt, CENTRE_UID)).onClick).toBe(true);
 });
