@@ -290,6 +290,11 @@ export class Leaderboards {
       // Nothing behind it has been sent: it is kept too, so the order of the games holds.
       for (const held of [item, ...this.queue.splice(0)]) {
         if (held.kept) continue;
+        // An update with nothing in it carries no points to keep.
+        if (held.update.Statistics.length === 0) {
+          this.post(held.tag, 'Leaderboards.OnUpdatePlayerStatistics_Error', false, answer.error);
+          continue;
+        }
         this.kept.add(held.update);
         this.post(held.tag, 'Leaderboards.OnUpdatePlayerStatistics_Kept', false, answer.error);
       }

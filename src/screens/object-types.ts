@@ -230,13 +230,13 @@ export const OBJECT_TYPES: readonly ObjectTypeDef[] = [
   {
     name: 'results_txt_kept',
     kind: 'text',
-    width: 900,
+    width: 1000,
     height: 90,
     originX: 0.5,
     originY: 0,
     pickable: false,
     text: {
-      size: 30,
+      size: 28,
       bold: true,
       color: '#ffffff',
       outline: '#1b1540',

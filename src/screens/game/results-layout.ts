@@ -84,6 +84,6 @@ export const RESULTS_INSTANCES: readonly InstanceDef[] = [
   stat('best-score', 601, 1033, 190, 62, 'right'),
   button('BtnMenu', 395),
   button('BtnPlay', 684),
-  // Below the buttons, on the dimmed table: empty unless the game's statistics were kept.
-  below({ type: 'results_txt_kept', layer: 'Result', x: 540, y: 1240, text: '' }),
+  // Under the panel, on the dimmed table: empty unless the game's statistics were kept.
+  below({ type: 'results_txt_kept', layer: 'Result', x: 540, y: 1345, text: '' }),
 ];
