@@ -104,6 +104,40 @@ describe('group commit', () => {
 });
 
 describe('display names written before the present rule', () => {
+  test('when a folder from the case-only rule holds two names that now look alike, then it opens, both keep them, and the first owner holds the key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvex-names-'));
+    try {
+      let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+      const ids = ['A', 'B', 'C'].map((tag, i) => {
+        const id = tag.repeat(16);
+        store.loginIdentity('CustomId', `old-${tag}`, true, () => id, i);
+        return id;
+      });
+      // As the case-only rule left them: the Cyrillic a kept the two keys apart.
+      const setOld = store.db.prepare(
+        'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
+      );
+      setOld.run('Marlowe', 'marlowe', ids[0]);
+      setOld.run('M\u0430rlowe', 'm\u0430rlowe', ids[1]);
+      store.db
+        .prepare(
+          "INSERT OR REPLACE INTO meta (key, value) VALUES ('name_key_rule', 'nfkc-casefold-1')",
+        )
+        .run();
+      store.close();
+
+      store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+      expect(store.player(ids[0]!)?.displayName).toBe('Marlowe');
+      expect(store.player(ids[1]!)?.displayName).toBe('M\u0430rlowe');
+      expect(await store.write(() => store.setDisplayName(ids[2]!, 'MarIowe'))).toBe('taken');
+      expect(await store.write(() => store.setDisplayName(ids[1]!, 'Marlowe'))).toBe('taken');
+      expect(await store.write(() => store.setDisplayName(ids[0]!, 'MARLOWE'))).toBe('set');
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('when stored names look alike under the present rule, then both stay and the first owner holds the key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvex-names-'));
     try {
