@@ -5,6 +5,7 @@ import { nodeHttpPort } from '../src/online/testing/node-http';
 import type { RunningServer } from './start-server';
 import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
 import { TestClock, post, postFrom, rawRequest, testServer } from './testing/harness';
+import { MARLOWE_LOOK_ALIKES } from './testing/look-alikes';
 
 const START = '2025-03-12T10:00:00Z';
 const clock = TestClock.at(START);
@@ -257,16 +258,7 @@ describe('display names', () => {
     },
   );
 
-  test.each([
-    ['a Cyrillic a', 'M\u0430rlowe'],
-    ['a Greek capital mu', '\u039carlowe'],
-    ['a Cyrillic e', 'Marlow\u0435'],
-    ['a Cyrillic o', 'Marl\u043ewe'],
-    ['a small capital M', '\u1d0darlowe'],
-    ['a combining dot', 'Marlowe\u0307'],
-    ['a digit one', 'Mar1owe'],
-    ['a capital I', 'MarIowe'],
-  ])(
+  test.each(MARLOWE_LOOK_ALIKES)(
     'when Marlowe is taken and a name differs by %s, then NameNotAvailable',
     async (_what, name) => {
       await loggedInPlayer(server, 'marlowe-owner', 'Marlowe');

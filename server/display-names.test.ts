@@ -1,21 +1,15 @@
-import { describe, expect, test } from 'vitest';
-import { DEFAULT_REFUSED_WORDS } from './config';
 import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
 import { SMALL_CAPITALS_FILE, smallCapitalFolds } from '../tools/small-capitals';
+import { DEFAULT_REFUSED_WORDS } from './config';
 import { nameKey, nameProblem, refusedWordCheck } from './display-names';
+import { MARLOWE_LOOK_ALIKES } from './testing/look-alikes';
 
 const isRefused = refusedWordCheck(DEFAULT_REFUSED_WORDS);
 
 describe('names that look like a taken one', () => {
-  test.each([
-    ['a Cyrillic a', 'M\u0430rlowe'],
-    ['a Greek capital mu', '\u039carlowe'],
-    ['a Cyrillic e', 'Marlow\u0435'],
-    ['a Cyrillic o', 'Marl\u043ewe'],
-    ['a small capital M', '\u1d0darlowe'],
-    ['a combining dot', 'Marlowe\u0307'],
-    ['a digit one for the l', 'Mar1owe'],
-    ['a capital I for the l', 'MarIowe'],
+  test.each<readonly [string, string]>([
+    ...MARLOWE_LOOK_ALIKES,
     [
       'mathematical letters',
       '\ud835\udc0c\ud835\udc1a\ud835\udc2b\ud835\udc25\ud835\udc28\ud835\udc30\ud835\udc1e',
