@@ -72,9 +72,9 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      // VITE_PORT picks another port, for runs beside another one on the same machine.
+      // VITE_PORT picks another port where several runs share a machine.
       port: Number(process.env['VITE_PORT'] ?? 5173),
-      strictPort: process.env['VITE_PORT'] !== undefined,
+      strictPort: false,
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
       ...(backend ? { proxy: standInProxy(backend.url) } : {}),
