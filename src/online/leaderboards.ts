@@ -125,16 +125,6 @@ export class Leaderboards {
     return this.stack;
   }
 
-  /** The updates kept on the device for a later send, oldest first. */
-  keptStatistics(): readonly KeptUpdate[] {
-    return this.kept.entries();
-  }
-
-  /** Settles once the device's kept updates have been read. */
-  keptLoaded(): Promise<void> {
-    return this.kept.ready;
-  }
-
   /**
    * Sends the whole stack and empties it. Without a session the request cannot go out, and the
    * pairs stay stacked for the next send instead of being lost.

@@ -65,43 +65,23 @@ async function loggedInRun(playFabId: string, options: StartOptions = {}): Promi
 describe('statistics that never reached the backend', () => {
   const envelope = (code: number, errorCode: number): string =>
     JSON.stringify({ code, status: 'Refused', error: 'Refused', errorCode, errorMessage: '' });
+  type Deliver = (r: RecordedRequest) => void;
+  const row = (what: string, kept: 'kept' | 'dropped', deliver: Deliver) => ({
+    what,
+    kept,
+    deliver,
+  });
   test.each([
-    {
-      what: 'the connection is refused',
-      kept: 'kept',
-      deliver: (r: RecordedRequest) => r.fail('unreached'),
-    },
-    {
-      what: 'something in front answers 502',
-      kept: 'kept',
-      deliver: (r: RecordedRequest) => r.answer('Bad Gateway', 502),
-    },
-    {
-      what: 'something in front answers 503',
-      kept: 'kept',
-      deliver: (r: RecordedRequest) => r.answer('', 503),
-    },
-    {
-      what: 'the backend refuses the session ticket',
-      kept: 'kept',
-      deliver: (r: RecordedRequest) => r.answer(envelope(401, 1100), 401),
-    },
-    {
-      what: 'no answer comes in time after sending',
-      kept: 'dropped',
-      deliver: (r: RecordedRequest) => r.fail('unknown'),
-    },
-    {
-      what: 'a gateway gives up waiting (504)',
-      kept: 'dropped',
-      deliver: (r: RecordedRequest) => r.answer('', 504),
-    },
-    {
-      what: 'the backend itself answers 503',
-      kept: 'dropped',
-      deliver: (r: RecordedRequest) => r.answer(envelope(503, 1123), 503),
-    },
-  ] as const)(
+    row('the connection is refused', 'kept', (r) => r.fail('unreached')),
+    row('something in front answers 502', 'kept', (r) => r.answer('Bad Gateway', 502)),
+    row('something in front answers 503', 'kept', (r) => r.answer('', 503)),
+    row('the backend refuses the session ticket', 'kept', (r) =>
+      r.answer(envelope(401, 1100), 401),
+    ),
+    row('no answer comes in time after sending', 'dropped', (r) => r.fail('unknown')),
+    row('a gateway gives up waiting (504)', 'dropped', (r) => r.answer('', 504)),
+    row('the backend itself answers 503', 'dropped', (r) => r.answer(envelope(503, 1123), 503)),
+  ])(
     'when $what, then the game is $kept, and a kept game goes out once at the next login',
     async ({ deliver, kept: fate }) => {
       const kept = fate === 'kept';
