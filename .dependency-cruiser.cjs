@@ -14,6 +14,19 @@ module.exports = {
       to: { path: '^(src/(screens|phone|web)/|server/)' },
     },
     {
+      // The solver is a tool for tests, benchmarks and the solve command; the game never waits on it.
+      name: 'nothing-in-the-app-needs-the-solver',
+      severity: 'error',
+      from: { path: '^src/(?!solver/)' },
+      to: { path: '^src/solver/' },
+    },
+    {
+      name: 'solver-only-game-and-engine',
+      severity: 'error',
+      from: { path: '^src/solver/' },
+      to: { path: '^(src/(?!(solver|game|engine)/)|server/|tools/)' },
+    },
+    {
       // The service ports describe the online clients by their types alone.
       name: 'game-knows-online-types-only',
       severity: 'error',

@@ -4,7 +4,7 @@ import type { Instance, Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
 import { cardValue } from '../../game/cards';
 import { CARD_WIDTH, CardGame, FLIP_HALF_TIME, MOVE_TIME } from '../../game/rules';
-import { solve } from '../../game/solver';
+import { solve } from '../../solver/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, DRAWING_ORDER, PILES } from '../../game/table';
 import { GAME_VARIABLES } from '../../game/variables';
 import { settingsOf } from '../settings';
