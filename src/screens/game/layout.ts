@@ -10,9 +10,9 @@ export const GAME = 'Game';
 
 /** Bottom to top; popups lie under the HUD so the bars draw over them. */
 export const GAME_LAYERS: readonly LayerDef[] = [
-  { name: 'Back', background: '#000000', parallax: 0 },
-  { name: 'Action', parallax: 0 },
-  { name: 'Gui', parallax: 0 },
+  { name: 'Back', background: '#000000' },
+  { name: 'Action' },
+  { name: 'Gui' },
   { name: 'popup_themes' },
   { name: 'popup_settings' },
   { name: 'popup_undo' },
@@ -52,8 +52,6 @@ const centreCard = DRAWING_ORDER.filter((s) => s.uid === CENTRE_UID).map(cardIns
 
 export const GAME_LAYOUT: LayoutDef = {
   name: GAME,
-  width: 1080,
-  height: 1920,
   layers: GAME_LAYERS,
   instances: [
     at('bg0', 'Back', 0, 0),
