@@ -77,22 +77,24 @@ describe('solve', () => {
         let top = table.start;
         let cards = piles.flat().length;
         const playable = (t: number) =>
-          piles.flatMap((pile, p) =>
-            pile.length > 0 && fits(pile.at(-1) as number, t) ? [p] : [],
-          );
+          piles.filter((pile) => {
+            const free = pile.at(-1);
+            return free !== undefined && fits(free, t);
+          });
         while (cards > left) {
           const plays = playable(top);
-          const onward = plays.filter((p) => {
-            const pile = piles[p] as number[];
-            const card = pile.pop() as number;
+          const onward = plays.filter((pile) => {
+            const card = pile.pop();
+            if (card === undefined) return false;
             const ok = playable(card).length > 0;
             pile.push(card);
             return ok;
           });
           const from = onward.length > 0 ? onward : plays;
           if (from.length === 0) break;
-          const p = from[Math.floor(random() * from.length)] as number;
-          top = (piles[p] as number[]).pop() as number;
+          const card = from[Math.floor(random() * from.length)]?.pop();
+          if (card === undefined) break;
+          top = card;
           cards -= 1;
         }
         if (cards <= left) return { piles: piles.filter((pile) => pile.length > 0), start: top };
