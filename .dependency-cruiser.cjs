@@ -8,10 +8,23 @@ module.exports = {
       to: { path: '^(src/(?!engine/)|server/|tools/)' },
     },
     {
-      name: 'game-only-engine',
+      name: 'game-only-engine-and-ports',
       severity: 'error',
       from: { path: '^src/game/' },
-      to: { path: '^(src/(screens|phone|web)/|server/)' },
+      to: { path: '^(src/(?!(engine|ports|game)/)|server/)' },
+    },
+    {
+      // The ports describe the online clients by their types alone and import nothing else.
+      name: 'ports-know-online-types-only',
+      severity: 'error',
+      from: { path: '^src/ports/' },
+      to: { path: '^(src/(?!(ports|online)/)|server/|tools/)' },
+    },
+    {
+      name: 'ports-import-no-online-code',
+      severity: 'error',
+      from: { path: '^src/ports/' },
+      to: { path: '^src/online/', dependencyTypesNot: ['type-only'] },
     },
     {
       // The solver is a tool for tests, benchmarks and the solve command; the game never waits on it.
@@ -25,13 +38,6 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/solver/' },
       to: { path: '^(src/(?!(solver|game|engine)/)|server/|tools/)' },
-    },
-    {
-      // The service ports describe the online clients by their types alone.
-      name: 'game-knows-online-types-only',
-      severity: 'error',
-      from: { path: '^src/game/' },
-      to: { path: '^src/online/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'services-never-import-rules',

@@ -3,7 +3,7 @@ import type { Instance, Runtime } from '../engine';
 import { BACK, CARD, cardVars, FACE, isFaceDown } from './card-object';
 import { cardFrame, cardValue, get_diffValue } from './cards';
 import { drawDeck } from './deal';
-import type { CardGameServices } from './services';
+import type { CardGameServices } from './card-game-services';
 import {
   DECK_END_X,
   DECK_END_Y,

@@ -6,7 +6,8 @@ import type {
   ShareDriver,
   SleepDriver,
 } from './drivers';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
 
 /** Index to platform name, as `isPlatform` reads it. */
@@ -119,7 +120,7 @@ export class MobileDialog {
       })
       .then(
         (answer) =>
-          post(this.deps.inbox, PHONE_KINDS.prompt, {
+          post(this.deps.inbox, PHONE_OUTCOMES.prompt, {
             tag,
             data: { button: answer.button, text: answer.text },
             apply: () => {
@@ -160,9 +161,9 @@ export class MobileSleep {
   LockAwakeApp(): void {
     if (!this.driver) return;
     this.driver.keepAwake().then(
-      () => post(this.deps.inbox, PHONE_KINDS.keepAwakeSuccess),
+      () => post(this.deps.inbox, PHONE_OUTCOMES.keepAwakeSuccess),
       (e: unknown) =>
-        post(this.deps.inbox, PHONE_KINDS.keepAwakeFail, { ok: false, data: String(e) }),
+        post(this.deps.inbox, PHONE_OUTCOMES.keepAwakeFail, { ok: false, data: String(e) }),
     );
   }
 }
@@ -183,8 +184,9 @@ export class WebShare {
       return;
     }
     this.driver.share({ title, text, url: link }).then(
-      () => post(this.deps.inbox, PHONE_KINDS.shareSuccess),
-      (e: unknown) => post(this.deps.inbox, PHONE_KINDS.shareFail, { ok: false, data: String(e) }),
+      () => post(this.deps.inbox, PHONE_OUTCOMES.shareSuccess),
+      (e: unknown) =>
+        post(this.deps.inbox, PHONE_OUTCOMES.shareFail, { ok: false, data: String(e) }),
     );
   }
 }

@@ -2,7 +2,7 @@ import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
 import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import type { BuildSettings } from '../config/build-settings';
-import type { Services } from '../game/services';
+import type { Services } from '../ports';
 import { GAME_VARIABLES } from '../game/variables';
 import type { ScreenContext } from './context';
 import { GAME_LAYOUT } from './game/layout';

@@ -1,5 +1,5 @@
 import type { Sheet } from '../engine';
-import { PHONE_OUTCOMES } from '../game/services';
+import { PHONE_OUTCOMES } from '../ports';
 import type { ScreenContext } from './context';
 
 /**

@@ -1,7 +1,7 @@
 import { numText } from '../../engine';
 import type { Runtime, SheetBuilder } from '../../engine';
-import { PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../../game/services';
-import type { Services } from '../../game/services';
+import { PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../../ports';
+import type { Services } from '../../ports';
 import { liveLineText, ROOM_NAME_PREFIX } from '../../online';
 import type { GameVariables } from '../../game/variables';
 import type { GlobalSettings } from '../settings';

@@ -2,7 +2,7 @@ import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CardGame } from '../../game/rules';
-import type { CardGameServices } from '../../game/services';
+import type { CardGameServices } from '../../game/card-game-services';
 import type { ScreenContext } from '../context';
 import { LIVE_EVENT_ROUND_CLEARED, roundClearedPayload } from '../../online';
 import { settingsOf } from '../settings';

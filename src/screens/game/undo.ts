@@ -1,6 +1,6 @@
 import type { Runtime, SheetBuilder } from '../../engine';
-import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../game/services';
-import type { Services } from '../../game/services';
+import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../ports';
+import type { Services } from '../../ports';
 import { Undo } from '../../game/undo';
 import type { CardGame } from '../../game/rules';
 import { BUTTON_DELAY } from '../popups';

@@ -1,12 +1,7 @@
 import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
-import {
-  CONSENT_REQUIRED,
-  PHONE_OUTCOMES,
-  PLATFORM_ANDROID,
-  PLATFORM_IOS,
-} from '../../game/services';
-import type { Services } from '../../game/services';
+import { CONSENT_REQUIRED, PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../../ports';
+import type { Services } from '../../ports';
 import type { ScreenContext } from '../context';
 import { MENU } from '../menu/layout';
 import { NOTIFICATION_CHANNELS } from './channels';
