@@ -6,7 +6,7 @@ import type { ScreenContext } from '../context';
 import type { GlobalSettings } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
-import { openNamePrompt } from './online';
+import { openNamePrompt } from '../online-rules';
 import { FPOP_RESULT, FPOP_RESULT2, RESULTS_DROP } from './results-layout';
 import type { ResultStat } from './results-layout';
 

@@ -12,7 +12,8 @@ import { Popups } from '../popups';
 import { saveSettings } from '../settings-store';
 import { markThemeChoices, showBackground } from '../themes';
 import { hudRules } from './hud';
-import { onlineRules, personalBestRules } from './online';
+import { onlineRules } from '../online-rules';
+import { personalBestRules } from './personal-best';
 import { resultsRules } from './results';
 import { undoRules } from './undo';
 

@@ -1,8 +1,8 @@
 import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
-import { CONSENT_REQUIRED, PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../../ports';
-import type { Services } from '../../ports';
+import { CONSENT_REQUIRED, PHONE_OUTCOMES } from '../../ports';
 import type { ScreenContext } from '../context';
+import { loginByPlatform } from '../online-rules';
 import { MENU } from '../menu/layout';
 import { NOTIFICATION_CHANNELS } from './channels';
 import { NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
@@ -13,20 +13,6 @@ export const STARTUP_TIME_LIMIT = 10;
 export const MIN_LOADING_TIME = 0.5;
 
 export const PREVIEW_CUSTOM_ID = 'preview';
-
-/** Logs in by the device's platform; before the device record has answered, nothing. */
-export function loginByPlatform(services: Services): boolean {
-  const { MobileInfo, backend } = services;
-  if (MobileInfo.isPlatform(PLATFORM_ANDROID)) {
-    backend.Authentication.AndroidDeviceLogin(MobileInfo.UUID(), '', '', 0);
-    return true;
-  }
-  if (MobileInfo.isPlatform(PLATFORM_IOS)) {
-    backend.Authentication.IOSDeviceLogin(MobileInfo.UUID(), '', '', 0);
-    return true;
-  }
-  return false;
-}
 
 /** `Loader`: the phone services, the consent step, the login, then the Menu or the message. */
 export function loaderSheet(ctx: ScreenContext): Sheet {
