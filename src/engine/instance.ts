@@ -1,5 +1,5 @@
 import type { Easing } from './easing';
-import { TIME_EPSILON, clampOpacity } from './units';
+import { STEP_EPSILON, clampOpacity } from './units';
 import { easings } from './easing';
 import type {
   FadeSettings,
@@ -68,7 +68,7 @@ export class Tween {
   /** Advances; returns true when the tween has finished. */
   step(dt: number): boolean {
     this.elapsed = Math.min(this.total, this.elapsed + dt);
-    const done = this.elapsed >= this.total - TIME_EPSILON;
+    const done = this.elapsed >= this.total - STEP_EPSILON;
     const p = done ? (this.spec.pingPong ? 0 : 1) : this.progress(this.elapsed);
     const { property } = this.spec;
     if (this.spec.by !== undefined) {
@@ -360,7 +360,7 @@ export class Instance {
     if (!f) return;
     f.time += dt;
     f.remaining -= dt;
-    if (f.remaining <= TIME_EPSILON) {
+    if (f.remaining <= STEP_EPSILON) {
       this.flashState = undefined;
       this.visible = true;
       return;
@@ -376,13 +376,13 @@ export class Instance {
     const s = f.settings;
     if (f.phase === 'in') {
       this.opacity = (100 * f.time) / s.fadeInTime;
-      if (f.time < s.fadeInTime - TIME_EPSILON) return;
+      if (f.time < s.fadeInTime - STEP_EPSILON) return;
       this.opacity = 100;
       f.time -= s.fadeInTime;
       f.phase = 'wait';
     }
     if (f.phase === 'wait') {
-      if (f.time < s.waitTime - TIME_EPSILON) return;
+      if (f.time < s.waitTime - STEP_EPSILON) return;
       f.time -= s.waitTime;
       f.phase = 'out';
       f.outFrom = this.opacity;
@@ -394,7 +394,7 @@ export class Instance {
         if (s.destroy) this.destroyed = true;
         return;
       }
-      if (f.time < s.fadeOutTime - TIME_EPSILON) {
+      if (f.time < s.fadeOutTime - STEP_EPSILON) {
         this.opacity = f.outFrom * (1 - f.time / s.fadeOutTime);
         return;
       }

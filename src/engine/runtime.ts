@@ -1,7 +1,7 @@
 import { Instance } from './instance';
 import type { Tween } from './instance';
 import { NumberArray } from './number-array';
-import { TIME_EPSILON, clampOpacity } from './units';
+import { STEP_EPSILON, clampOpacity } from './units';
 import type {
   AudioPort,
   ConsolePort,
@@ -512,7 +512,7 @@ export class Runtime {
     for (let guard = 0; guard < 10_000; guard++) {
       let best: Wait | undefined;
       for (const w of scene.waits) {
-        if (w.due > scene.time + TIME_EPSILON) continue;
+        if (w.due > scene.time + STEP_EPSILON) continue;
         if (!best || w.due < best.due || (w.due === best.due && w.order < best.order)) best = w;
       }
       if (!best) return;

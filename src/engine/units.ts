@@ -1,8 +1,8 @@
 /**
- * Slack for comparing times built up from frame steps, so that 72 steps of 1/60 s count as 1.2 s
- * and 15 count as 0.25 s.
+ * Slack for comparing amounts built up step by step, times or fades: 72 steps of 1/60 s count as
+ * 1.2 s, and a fade of twenty steps that lands a hair above 0 counts as done.
  */
-export const TIME_EPSILON = 1e-9;
+export const STEP_EPSILON = 1e-9;
 
 /** Opacity is a percentage, clamped to 0–100 on every write. */
 export const clampOpacity = (v: number): number => (v < 0 ? 0 : v > 100 ? 100 : v);

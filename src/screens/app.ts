@@ -14,7 +14,7 @@ import { menuSheet } from './menu/sheet';
 import { pushRegistrationSheet } from './push-registration';
 import { OBJECT_TYPES } from './object-types';
 import { musicSheet } from './sound';
-import { POPUP_FAMILIES } from './popups';
+import { POPUP_FAMILIES } from './popup-layout';
 import { SETTINGS_OBJECT } from './settings';
 import { settingsSheet } from './settings-store';
 import { globalsSheet } from './transition';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TIME_EPSILON } from '../engine';
+import { STEP_EPSILON } from '../engine';
 import type { Runtime, Sheet } from '../engine';
 import { makeRuntime } from '../engine/testing/fixtures';
 import { FrameLoop, PROBE_MS } from './frame-loop';
@@ -37,9 +37,9 @@ class FakeBrowser implements FrameScheduler {
   /** Lets that many milliseconds of wall time pass. */
   run(ms: number): void {
     const end = this.time + ms;
-    while (this.time < end - TIME_EPSILON) {
+    while (this.time < end - STEP_EPSILON) {
       this.time = Math.min(end, this.time + 1000 / 60);
-      for (const t of this.timers.filter((x) => x.at <= this.time + TIME_EPSILON)) {
+      for (const t of this.timers.filter((x) => x.at <= this.time + STEP_EPSILON)) {
         this.clearTimer(t.id);
         t.fn();
       }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../../engine';
 import type { Runtime } from '../../engine';
 import { developmentSettings } from '../../config/build-settings';
-import { Popups, popupFlags } from '../popups';
+import { Popups, popupFlags } from '../popup-rules';
 import { settingsOf } from '../settings';
 import { startGame, tapAt, tapCard } from '../testing/driver';
 import { CENTRE_UID } from '../../game/table';

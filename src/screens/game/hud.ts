@@ -1,7 +1,8 @@
 import type { Runtime, SheetBuilder } from '../../engine';
 import type { CardGame } from '../../game/rules';
 import type { ScreenContext } from '../context';
-import type { PopupName, Popups } from '../popups';
+import type { PopupName } from '../popup-layout';
+import type { Popups } from '../popup-rules';
 import type { GlobalSettings } from '../settings';
 import { sharedPopupRules } from '../shared-popups';
 import { PlaySound, playSwitchClick } from '../sound';

@@ -2,7 +2,7 @@ import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
 import type { CardSlot } from '../../game/table';
-import { popupInstances } from '../popups';
+import { popupInstances } from '../popup-layout';
 import { RESULTS_INSTANCES } from './results-layout';
 import { at } from '../place';
 

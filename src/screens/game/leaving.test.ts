@@ -4,8 +4,9 @@ import type { Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
 import { solve } from '../../solver/solver';
 import { CENTRE_UID, PILES } from '../../game/table';
-import { POPUPS, Popups } from '../popups';
-import type { PopupName } from '../popups';
+import { POPUPS } from '../popup-layout';
+import { Popups } from '../popup-rules';
+import type { PopupName } from '../popup-layout';
 import { card, dealtTable, playPiles, startGame, tapAt, tapCard } from '../testing/driver';
 import type { TestGame } from '../testing/driver';
 

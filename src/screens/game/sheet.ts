@@ -8,7 +8,7 @@ import { LIVE_EVENT_ROUND_CLEARED, roundClearedPayload } from '../../online';
 import { settingsOf } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
-import { Popups } from '../popups';
+import { Popups } from '../popup-rules';
 import { saveSettings } from '../settings-store';
 import { markThemeChoices, showBackground } from '../themes';
 import { hudRules } from './hud';

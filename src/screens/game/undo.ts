@@ -3,8 +3,8 @@ import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../ports';
 import type { Services } from '../../ports';
 import { Undo } from '../../game/undo';
 import type { CardGame } from '../../game/rules';
-import { BUTTON_DELAY } from '../popups';
-import type { Popups } from '../popups';
+import { BUTTON_DELAY } from '../popup-rules';
+import type { Popups } from '../popup-rules';
 import { PlaySound } from '../sound';
 
 export interface UndoRulesOptions {

@@ -1,6 +1,6 @@
 import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
-import { popupInstances } from '../popups';
-import type { PopupName } from '../popups';
+import { popupInstances } from '../popup-layout';
+import type { PopupName } from '../popup-layout';
 import { at } from '../place';
 
 export const MENU_POPUPS: readonly PopupName[] = ['settings', 'howto', 'themes', 'quit'];

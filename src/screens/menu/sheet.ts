@@ -3,7 +3,7 @@ import type { Instance, Sheet } from '../../engine';
 import type { ScreenContext } from '../context';
 import { GAME } from '../game/layout';
 import { loginByPlatform, onlineRules } from '../online-rules';
-import { Popups } from '../popups';
+import { Popups } from '../popup-rules';
 import { settingsOf } from '../settings';
 import { saveSettings } from '../settings-store';
 import { PlaySound } from '../sound';

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../engine';
 import type { Runtime } from '../engine';
-import { POPUPS, Popups, PRESS_DISTANCE, popupFlags } from './popups';
-import type { PopupName } from './popups';
+import { POPUPS } from './popup-layout';
+import { Popups, PRESS_DISTANCE, popupFlags } from './popup-rules';
+import type { PopupName } from './popup-layout';
 import { CENTRE_UID } from '../game/table';
 import { cardVars } from '../game/card-object';
 import { card, startGame, tapAt, tapCard } from './testing/driver';
