@@ -5,6 +5,7 @@ import type { CardSlot } from '../../game/table';
 import { popupInstances } from '../popup-layout';
 import { RESULTS_INSTANCES } from './results-layout';
 import { at } from '../place';
+import { RESULT_LAYER, SCORE_TEXT, UNDO_BUTTON } from '../../game/screen-objects';
 
 export const GAME = 'Game';
 
@@ -21,7 +22,7 @@ export const GAME_LAYERS: readonly LayerDef[] = [
   { name: 'popup_howtoplay' },
   { name: 'Hud' },
   { name: 'Black', background: '#000000', opacity: 0 },
-  { name: 'Result' },
+  { name: RESULT_LAYER },
   { name: 'Transition' },
 ];
 
@@ -61,11 +62,11 @@ export const GAME_LAYOUT: LayoutDef = {
     ...tableCards,
     at('txtPointshow', 'Action', 27, 95, { text: ' ' }),
     ...centreCard,
-    at('btnUndo', 'Gui', 540, 1655, { opacity: 50 }),
+    at(UNDO_BUTTON, 'Gui', 540, 1655, { opacity: 50 }),
     at('FontTopScore', 'Gui', OFF_SCREEN, OFF_SCREEN),
     at('ScoreIconSmall', 'Gui', OFF_SCREEN, OFF_SCREEN),
     at('hud_top', 'Hud', 0, 0),
-    at('FontScore', 'Hud', 326, 50, { text: '0' }),
+    at(SCORE_TEXT, 'Hud', 326, 50, { text: '0' }),
     at('txtRound', 'Hud', 974, 50, { text: '1' }),
     at('hud_bottom', 'Hud', 540, 1822.5),
     at('hud_cards', 'Hud', 542, 1844),

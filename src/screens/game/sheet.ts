@@ -16,6 +16,7 @@ import { onlineRules } from '../online-rules';
 import { personalBestRules } from './personal-best';
 import { resultsRules } from './results';
 import { undoRules } from './undo';
+import { RESULT_LAYER, SCORE_TEXT } from '../../game/screen-objects';
 
 /** The Game screen's own rules: its start and the taps on cards. */
 export function gameSheet(ctx: ScreenContext): Sheet {
@@ -58,8 +59,8 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       const black = rt.layer('Black');
       black.visible = false;
       black.opacity = 0;
-      rt.layer('Result').visible = false;
-      rt.the('FontScore').text = numText(v.scoreValue);
+      rt.layer(RESULT_LAYER).visible = false;
+      rt.the(SCORE_TEXT).text = numText(v.scoreValue);
       rt.the('txtRound').text = numText(v.roundNum);
       for (const template of [...rt.instances('FontTopScore'), ...rt.instances('ScoreIconSmall')]) {
         rt.destroy(template);
