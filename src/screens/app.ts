@@ -11,7 +11,7 @@ import { LOADER, LOADER_LAYOUT } from './loader/layout';
 import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
-import { pushRegistrationSheet } from './push-registration';
+import { pushTokenSheet } from './push-token-sheet';
 import { OBJECT_TYPES } from './object-types';
 import { musicSheet } from './sound';
 import { POPUP_FAMILIES } from './popup-layout';
@@ -42,7 +42,7 @@ export type ScreenName = 'Loader' | 'Menu' | 'Game';
 export const SCREEN_NAMES: readonly ScreenName[] = ['Loader', 'Menu', 'Game'];
 
 export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOADER): GameDef {
-  const push = pushRegistrationSheet(ctx);
+  const push = pushTokenSheet(ctx);
   return {
     objectTypes: OBJECT_TYPES,
     families: POPUP_FAMILIES,

@@ -15,7 +15,7 @@ import { hudRules } from './hud';
 import { onlineRules } from '../online-rules';
 import { personalBestRules } from './personal-best';
 import { resultsRules } from './results';
-import { undoRules } from './undo';
+import { undoRules } from './undo-rules';
 import { RESULT_LAYER, SCORE_TEXT } from '../../game/screen-objects';
 
 /** The Game screen's own rules: its start and the taps on cards. */
