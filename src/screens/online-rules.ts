@@ -2,7 +2,7 @@ import { numText } from '../engine';
 import type { Runtime, SheetBuilder } from '../engine';
 import { PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../ports';
 import type { Services } from '../ports';
-import { liveLineText, ROOM_NAME_PREFIX } from '../online';
+import { CREATE_ACCOUNT, liveLineText, ROOM_NAME_PREFIX } from '../online';
 import type { GlobalSettings } from './settings';
 import { PlaySound } from './sound';
 
@@ -40,11 +40,11 @@ export function openNamePrompt(services: Services): void {
 export function loginByPlatform(services: Services): boolean {
   const { MobileInfo, backend } = services;
   if (MobileInfo.isPlatform(PLATFORM_ANDROID)) {
-    backend.Authentication.AndroidDeviceLogin(MobileInfo.UUID(), '', '', 0);
+    backend.Authentication.AndroidDeviceLogin(MobileInfo.UUID(), '', '', CREATE_ACCOUNT);
     return true;
   }
   if (MobileInfo.isPlatform(PLATFORM_IOS)) {
-    backend.Authentication.IOSDeviceLogin(MobileInfo.UUID(), '', '', 0);
+    backend.Authentication.IOSDeviceLogin(MobileInfo.UUID(), '', '', CREATE_ACCOUNT);
     return true;
   }
   return false;

@@ -1,6 +1,7 @@
 import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
 import { CONSENT_REQUIRED, PHONE_OUTCOMES } from '../../ports';
+import { CREATE_ACCOUNT } from '../../online';
 import type { ScreenContext } from '../context';
 import { loginByPlatform } from '../online-rules';
 import { MENU } from '../menu/layout';
@@ -49,7 +50,7 @@ export function loaderSheet(ctx: ScreenContext): Sheet {
       const api = backend.PlayFabAPI;
       if (!loginSent && api.IsInitialized()) {
         if (preview) {
-          backend.Authentication.CustomIDLogin(PREVIEW_CUSTOM_ID, 0);
+          backend.Authentication.CustomIDLogin(PREVIEW_CUSTOM_ID, CREATE_ACCOUNT);
           loginSent = true;
         } else loginSent = loginByPlatform(services);
       }
