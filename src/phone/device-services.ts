@@ -7,6 +7,7 @@ import type {
   SleepDriver,
 } from './drivers';
 import { PHONE_OUTCOMES } from '../ports';
+import type { PromptRequest } from '../ports';
 import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
 
@@ -73,15 +74,6 @@ export function promptTagMatches(ruleTag: string, promptTag: string): boolean {
   return ruleTag.toLowerCase() === promptTag.toLowerCase();
 }
 
-export interface PromptCall {
-  readonly message: string;
-  readonly title: string;
-  readonly buttons: string;
-  readonly separator: string;
-  readonly defaultText: string;
-  readonly tag: string;
-}
-
 /** `MobileDialog`: the native text prompt. */
 export class MobileDialog {
   buttonIndex = 0;
@@ -103,7 +95,7 @@ export class MobileDialog {
     this.driver = driver;
   }
 
-  Prompt(request: PromptCall): void {
+  Prompt(request: PromptRequest): void {
     const driver = this.driver;
     if (!driver) {
       if (this.settings.debug) this.deps.console.log('MobileDialog: Prompt: not ready');
