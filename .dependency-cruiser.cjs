@@ -1,4 +1,4 @@
-/** The import arrows between the layers; see the folder map in README.md. */
+/** The import arrows between the layers; README.md lists them under its folder map. */
 module.exports = {
   forbidden: [
     {
