@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
+import { RESULT_LAYER } from '../src/game/screen-objects';
 import { CENTRE_UID, PILES } from '../src/game/table';
 import { advance, advanceUntil, state, touch } from './support';
 
@@ -21,7 +22,7 @@ export const tableNames = (s: StateSnapshot): string[] =>
 export async function playToLoss(page: Page): Promise<void> {
   for (let step = 0; step < 3000; step++) {
     const s = await state(page);
-    if (s.layers.find((l) => l.name === 'Result')?.visible) return;
+    if (s.layers.find((l) => l.name === RESULT_LAYER)?.visible) return;
     const cards = new Map(named(s, 'Card').map((c) => [c.UID, c]));
     const centre = cards.get(CENTRE_UID);
     const moving = (c: ObjectSnapshot): boolean => c.tweens.includes('move');
