@@ -1,8 +1,8 @@
 import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
-import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts } from '../engine';
+import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import type { BuildSettings } from '../config/build-settings';
-import type { Services } from '../game/services';
+import type { Services } from '../ports';
 import { GAME_VARIABLES } from '../game/variables';
 import type { ScreenContext } from './context';
 import { GAME_LAYOUT } from './game/layout';
@@ -11,10 +11,10 @@ import { LOADER, LOADER_LAYOUT } from './loader/layout';
 import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
-import { pushRegistrationSheet } from './push-registration';
+import { pushTokenSheet } from './push-token-sheet';
 import { OBJECT_TYPES } from './object-types';
 import { musicSheet } from './sound';
-import { POPUP_FAMILIES } from './popups';
+import { POPUP_FAMILIES } from './popup-layout';
 import { SETTINGS_OBJECT } from './settings';
 import { settingsSheet } from './settings-store';
 import { globalsSheet } from './transition';
@@ -30,9 +30,10 @@ export interface AppOptions {
   readonly preview?: boolean;
   /**
    * Builds the services on the runtime's outcome inbox; lines they write to `console` go through
-   * the runtime, so the automation snapshot's journal holds them too.
+   * the runtime, so the automation snapshot's journal holds them too. `storage` is the device's
+   * store that the settings record lives in.
    */
-  readonly services: (inbox: OutcomeInbox, console: ConsolePort) => Services;
+  readonly services: (inbox: OutcomeInbox, console: ConsolePort, storage: StoragePort) => Services;
   readonly build?: BuildSettings;
   /** The screen the run opens on; tests of one screen start there directly. */
   readonly firstScreen?: ScreenName;
@@ -42,7 +43,7 @@ export type ScreenName = 'Loader' | 'Menu' | 'Game';
 export const SCREEN_NAMES: readonly ScreenName[] = ['Loader', 'Menu', 'Game'];
 
 export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOADER): GameDef {
-  const push = pushRegistrationSheet(ctx);
+  const push = pushTokenSheet(ctx);
   return {
     objectTypes: OBJECT_TYPES,
     families: POPUP_FAMILIES,
@@ -88,7 +89,7 @@ export function createApp(options: AppOptions): Runtime {
       else ports.console.log(line);
     },
   };
-  const services = options.services(inbox, log);
+  const services = options.services(inbox, log, ports.storage);
   const ctx: ScreenContext = {
     services,
     build: options.build ?? developmentSettings,

@@ -2,7 +2,7 @@ import type { ObjectTypeDef, SpriteFontDef } from '../engine';
 import { BACK, CARD, CARD_VARIABLES, FACE } from '../game/card-object';
 import { GLOBAL_VARIABLES, SETTINGS_OBJECT } from './settings';
 import { MENU_OBJECT_TYPES } from './menu/objects';
-import { POPUP_OBJECT_TYPES } from './popups';
+import { POPUP_OBJECT_TYPES } from './popup-layout';
 import { TRANSITION } from './transition';
 
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
@@ -227,6 +227,24 @@ export const OBJECT_TYPES: readonly ObjectTypeDef[] = [
   image('result_sun', 514, 514, { behaviors: { rotate: { speed: 15 } }, pickable: false }),
   resultsText('results_txt_texts'),
   resultsText('results_txt_stat', [['type', '']]),
+  {
+    name: 'results_txt_kept',
+    kind: 'text',
+    width: 1000,
+    height: 90,
+    originX: 0.5,
+    originY: 0,
+    pickable: false,
+    text: {
+      size: 28,
+      bold: true,
+      color: '#ffffff',
+      outline: '#1b1540',
+      hAlign: 'center',
+      vAlign: 'center',
+      wrap: true,
+    },
+  },
   fadeInButton('BtnMenu', 254.6, 101.65),
   ...menuButtons,
   txtNameset,

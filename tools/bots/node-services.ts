@@ -1,6 +1,6 @@
 import type { OutcomeInbox } from '../../src/engine';
 import type { BuildSettings } from '../../src/config/build-settings';
-import type { Services } from '../../src/game/services';
+import type { Services } from '../../src/ports';
 import { PhotonRealtime, createBackendClient } from '../../src/online';
 import type { HttpPort, SocketPort } from '../../src/online';
 import { createPhoneBridges } from '../../src/phone';

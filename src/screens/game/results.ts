@@ -6,9 +6,10 @@ import type { ScreenContext } from '../context';
 import type { GlobalSettings } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
-import { openNamePrompt } from './online';
+import { openNamePrompt } from '../online-rules';
 import { FPOP_RESULT, FPOP_RESULT2, RESULTS_DROP } from './results-layout';
 import type { ResultStat } from './results-layout';
+import { RESULT_LAYER, resultsShowing } from '../../game/screen-objects';
 
 /** The dimmer rises this much per frame up to its ceiling. */
 export const DARKEN_STEP = 10;
@@ -24,6 +25,8 @@ export const BUTTON_ACTIVE_OPACITY = 98;
 export const BUTTON_PRESSED_OPACITY = 95;
 export const BUTTON_WAIT = 0.2;
 export const LEAVE_WAIT = 0.5;
+/** Shown on the overlay when the game's statistics could not reach the backend. */
+export const KEPT_TEXT = 'Score saved on this phone, it will be sent when you are online again';
 /** Starts of the Game screen after which a named player is asked for a review instead of an ad. */
 export const REVIEW_INTERVAL = 26;
 
@@ -91,7 +94,7 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
     v.popup = true;
     PlaySound(rt, 'result');
     rt.layer('Black').visible = true;
-    rt.layer('Result').visible = true;
+    rt.layer(RESULT_LAYER).visible = true;
     rise(FPOP_RESULT2, 'result2_open');
     rise(FPOP_RESULT, 'result_open');
     rt.after(RESULTS_FILL_WAIT, fill);
@@ -104,6 +107,10 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
     if (opened) return;
     opened = true;
     open();
+  });
+
+  on.outcome('Leaderboards.OnUpdatePlayerStatistics_Kept', () => {
+    if (resultsShowing(rt)) rt.the('results_txt_kept').text = KEPT_TEXT;
   });
 
   // Every part of the panel ends its rise in the same frame; the first one stands for all.
@@ -123,7 +130,7 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
   const button = (type: 'BtnMenu' | 'BtnPlay', leave: () => void): void => {
     on.touch(type, (hits) => {
       const pressed = hits[0];
-      if (!pressed || !rt.layer('Result').visible) return;
+      if (!pressed || !resultsShowing(rt)) return;
       if (game.leaving || pressed.opacity < BUTTON_ACTIVE_OPACITY) return;
       game.leave();
       PlaySound(rt, 'switch');
