@@ -259,11 +259,11 @@ export function createBackend(options: BackendOptions): Backend {
         const now = clock();
         const ticket = randomBytes(32).toString('base64url');
         const expiresAt = now + options.sessionTtlMs;
-        const login = await store.write(() => {
-          const account = store.loginIdentity(kind, externalId, create, newPlayerId, now);
+        const login = await store.write((tx) => {
+          const account = tx.loginIdentity(kind, externalId, create, newPlayerId, now);
           if (account === null) return null;
           const previous = store.player(account.playerId)?.lastLoginAt ?? null;
-          store.openSession(account.playerId, hashTicket(ticket), now, expiresAt);
+          tx.openSession(account.playerId, hashTicket(ticket), now, expiresAt);
           return { ...account, previous };
         });
         if (login === null) return failure(400, 'AccountNotFound', 'User not found');
@@ -327,7 +327,7 @@ export function createBackend(options: BackendOptions): Backend {
           if (refused.some((word) => lower.includes(word))) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
-          if ((await store.write(() => store.setDisplayName(caller, raw))) === 'taken') {
+          if ((await store.write((tx) => tx.setDisplayName(caller, raw))) === 'taken') {
             return failure(400, 'NameNotAvailable', 'Name not available');
           }
           return success({ DisplayName: raw });
@@ -367,7 +367,7 @@ export function createBackend(options: BackendOptions): Backend {
           });
           if (!fields.ok) return invalidParams(fields.details);
           const valid = updates.filter((u) => u !== null);
-          await store.write(() => store.applyStatistics(caller, valid));
+          await store.write((tx) => tx.applyStatistics(caller, valid));
           return success({});
         },
       },
@@ -449,7 +449,7 @@ export function createBackend(options: BackendOptions): Backend {
           fields.optionalText('ConfirmationMessage');
           if (!fields.ok) return invalidParams(fields.details);
           const now = clock();
-          await store.write(() => store.savePushToken(caller, token, now));
+          await store.write((tx) => tx.savePushToken(caller, token, now));
           return success({});
         },
       },

@@ -73,16 +73,18 @@ test('when stored entries share a value and a stamp, then after a restart the bo
   }
 });
 
-test('when a data folder keeps its values keyed by statistic first, then a start rekeys them by player and keeps every row and rank', () => {
+test('when a data folder keeps its values keyed by statistic first, then a start rekeys them by player and keeps every row and rank', async () => {
   const dir = dataDir();
   let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
   const ids = ['00000000000000A1', '00000000000000A2', '00000000000000A3'];
   for (const [i, id] of ids.entries()) {
-    store.loginIdentity('CustomId', `old-${i}`, true, () => id, 0);
-    store.applyStatistics(id, [
-      { definition: TITLE_STATISTICS.get('Total_all')!, version: 0, value: [5, 9, 7][i]! },
-      { definition: TITLE_STATISTICS.get('Highest_week')!, version: 3, value: [2, 1, 2][i]! },
-    ]);
+    await store.write((tx) => {
+      tx.loginIdentity('CustomId', `old-${i}`, true, () => id, 0);
+      tx.applyStatistics(id, [
+        { definition: TITLE_STATISTICS.get('Total_all')!, version: 0, value: [5, 9, 7][i]! },
+        { definition: TITLE_STATISTICS.get('Highest_week')!, version: 3, value: [2, 1, 2][i]! },
+      ]);
+    });
   }
   const rows = (db: Database.Database): unknown[] =>
     db.prepare('SELECT * FROM stat_values ORDER BY name, version, player_id').all();
