@@ -7,16 +7,10 @@ import type { Context } from 'hono';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
 import type { ClientCall } from './backend-api';
 import { failure, rawResponse, transportFailure } from './envelope';
+import type { WireAnswer } from './front-wire';
 import type { RelayOptions } from './realtime-relay';
 import { RealtimeRelay } from './realtime-relay';
 import { hashTicket } from './session-ticket';
-
-/** An answer as the front sends it: the envelope already written. */
-export interface WireAnswer {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>> | undefined;
-  readonly text: string;
-}
 
 export interface FrontOptions {
   readonly host: string;
