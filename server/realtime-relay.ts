@@ -9,12 +9,15 @@ import {
   encodeMessage,
   parseClientMessage,
 } from '../src/online/realtime-wire';
+import type { Clock } from './clock';
 import type { RealtimeLimits } from './config';
 import { failure, rawResponse } from './envelope';
 
 export interface RelayOptions {
   readonly appIds: readonly string[];
   readonly limits: RealtimeLimits;
+  /** Read for every time the relay keeps: silences, pings and message rates. */
+  readonly clock: Clock;
   readonly log: (line: string) => void;
   /** Told whenever a connection or a room comes or goes. */
   readonly onChange?: () => void;
@@ -97,7 +100,7 @@ export class RealtimeRelay {
   }
 
   private accept(ws: WebSocket): void {
-    const now = Date.now();
+    const now = this.options.clock();
     const peer: Peer = {
       ws,
       lobby: null,
@@ -111,10 +114,10 @@ export class RealtimeRelay {
     this.peers.add(peer);
     this.options.onChange?.();
     ws.on('pong', () => {
-      peer.lastHeardAt = Date.now();
+      peer.lastHeardAt = this.options.clock();
     });
     ws.on('message', (data, isBinary) => {
-      peer.lastHeardAt = Date.now();
+      peer.lastHeardAt = this.options.clock();
       if (!this.withinRate(peer)) {
         ws.close(CLOSE_CODES.rateLimited, 'message rate exceeded');
         return;
@@ -132,7 +135,7 @@ export class RealtimeRelay {
 
   private withinRate(peer: Peer): boolean {
     const { messagesPerSecond, messageBurst } = this.options.limits;
-    const now = Date.now();
+    const now = this.options.clock();
     peer.tokens = Math.min(
       messageBurst,
       peer.tokens + ((now - peer.tokensAt) / 1000) * messagesPerSecond,
@@ -225,7 +228,8 @@ export class RealtimeRelay {
     }
     let created = false;
     if (room === undefined) {
-      const roomName = name === '' ? `room_${Date.now().toString(36)}_${lobby.size}` : name;
+      const roomName =
+        name === '' ? `room_${this.options.clock().toString(36)}_${lobby.size}` : name;
       if (lobby.has(roomName)) {
         this.send(peer, {
           t: 'error',
@@ -296,8 +300,12 @@ export class RealtimeRelay {
     this.options.onChange?.();
   }
 
-  private beat(): void {
-    const now = Date.now();
+  /**
+   * One step of the heartbeat: drops the connections silent for too long and pings the quiet
+   * ones. A timer runs it; a test that moves the clock runs it by hand.
+   */
+  beat(): void {
+    const now = this.options.clock();
     for (const peer of this.peers) {
       const silentFor = now - peer.lastHeardAt;
       if (silentFor >= this.options.limits.dropAfterMs) {
