@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { RequestError, getRequestListener } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -128,6 +129,12 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       return;
     }
     socket.end(rawResponse(transportFailure(error.code)));
+  });
+  // Node closes a CONNECT without a word when nothing listens for it; this is no proxy.
+  server.on('connect', (_request, socket: Duplex) => {
+    socket.end(
+      rawResponse(failure(405, 'MethodNotAllowed', 'This server is no proxy: CONNECT is refused')),
+    );
   });
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];

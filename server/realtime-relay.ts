@@ -64,6 +64,14 @@ export class RealtimeRelay {
       perMessageDeflate: false,
       clientTracking: false,
     });
+    // ws would answer a bad handshake with a page of text; this service answers with envelopes.
+    this.wss.on('wsClientError', (error, socket, request) => {
+      const answer =
+        request.method === 'GET'
+          ? failure(400, 'BadRequest', `The WebSocket handshake is not valid: ${error.message}`)
+          : failure(405, 'MethodNotAllowed', 'A WebSocket handshake is a GET request');
+      socket.end(rawResponse({ ...answer, headers: { 'Sec-WebSocket-Version': '13, 8' } }));
+    });
     // Checked in short steps, so that each connection is asked on its own schedule: asking every
     // quiet one in the same turn holds up the room traffic behind thousands of pings.
     this.heartbeat = setInterval(
