@@ -27,6 +27,14 @@ export interface HttpLimits {
   /** Per client address (an IPv6 /64): accounts created per hour and the burst allowed. */
   readonly accountsPerHour: number;
   readonly accountBurst: number;
+  /** Connections held at once, relay connections included; more are refused with 503. */
+  readonly maxConnections: number;
+  /** Connections held at once per client address (an IPv6 /64); more are refused with 503. */
+  readonly maxConnectionsPerClient: number;
+  /** The time a request's headers may take to arrive; longer is answered 408. */
+  readonly headersTimeoutMs: number;
+  /** The time a whole request, its body included, may take to arrive; longer is answered 408. */
+  readonly requestTimeoutMs: number;
 }
 
 export interface RealtimeLimits {
@@ -50,6 +58,13 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   requestBurst: 30,
   accountsPerHour: 60,
   accountBurst: 100,
+  // Room for the relay's connections and a thousand calls beside them.
+  maxConnections: 11_000,
+  // Many players can share one address behind a carrier's NAT.
+  maxConnectionsPerClient: 256,
+  headersTimeoutMs: 5_000,
+  // 64 KiB arrives in well under a second on any link a phone plays on.
+  requestTimeoutMs: 10_000,
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {

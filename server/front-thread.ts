@@ -32,7 +32,7 @@ try {
   const front = await startFront({
     host: data.host,
     port: data.port,
-    maxBodyBytes: data.maxBodyBytes,
+    limits: data.http,
     relay: {
       appIds: data.appIds,
       limits: data.realtime,

@@ -4,12 +4,12 @@
  * the records are written and read only here.
  */
 import type { ClientCall } from './backend-api';
-import type { RealtimeLimits } from './config';
+import type { HttpLimits, RealtimeLimits } from './config';
 
 export interface FrontThreadData {
   readonly host: string;
   readonly port: number;
-  readonly maxBodyBytes: number;
+  readonly http: HttpLimits;
   readonly appIds: readonly string[];
   readonly realtime: RealtimeLimits;
 }

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
-import { DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID } from './config';
+import { DEFAULT_HTTP_LIMITS, DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID } from './config';
 import type { Front } from './http-front';
 import { startFront } from './http-front';
 import { TestClock } from './testing/harness';
@@ -15,7 +15,7 @@ beforeAll(async () => {
   front = await startFront({
     host: '127.0.0.1',
     port: 0,
-    maxBodyBytes: 1024,
+    limits: DEFAULT_HTTP_LIMITS,
     relay: {
       appIds: [DEV_REALTIME_APP_ID],
       limits: DEFAULT_REALTIME_LIMITS,

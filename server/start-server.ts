@@ -62,7 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const data: FrontThreadData = {
     host,
     port: options.port ?? 0,
-    maxBodyBytes: limits.maxBodyBytes,
+    http: limits,
     appIds: [options.realtimeAppId ?? DEV_REALTIME_APP_ID],
     realtime: { ...DEFAULT_REALTIME_LIMITS, ...options.realtime },
   };
