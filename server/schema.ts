@@ -26,6 +26,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_player ON sessions(player_id, expires_at);
+-- Expired sessions leave the table in expiry order, a few at each login.
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
 -- Keyed by player first, so that the values one update changes share a page: a group commit
 -- writes a page per player instead of one per value. Boards are read whole, through the index.
 CREATE TABLE IF NOT EXISTS stat_values (

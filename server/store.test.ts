@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { TITLE_STATISTICS } from './statistics';
 import type { Transaction } from './store';
 import { Store } from './store';
+import { MAX_SESSIONS_PER_PLAYER } from './sessions';
 
 const totalAll = TITLE_STATISTICS.get('Total_all')!;
 
@@ -154,6 +155,36 @@ describe('write protocol', () => {
       kept!.applyStatistics(a, [{ definition: totalAll, version: 0, value: 1 }]),
     ).toThrow(/outside its write/);
     expect(store.statistic('Total_all', 0, a)).toBeUndefined();
+    store.close();
+  });
+});
+
+describe('sessions', () => {
+  const HOUR = 3_600_000;
+  const open = (store: Store, playerId: string, ticketHash: string, now: number): Promise<void> =>
+    store.write((tx) => tx.openSession(playerId, ticketHash, now, now + HOUR));
+
+  test('when an account logs in more often than it keeps sessions, then each new login retires the oldest, in memory and on disk', async () => {
+    const { store, ids } = await storeWithPlayers(2);
+    const [a, b] = ids as [string, string];
+    await open(store, b, 'b-0', 0);
+    for (let i = 0; i <= MAX_SESSIONS_PER_PLAYER; i += 1) await open(store, a, `a-${i}`, i);
+    expect(store.session('a-0')).toBeUndefined();
+    expect(store.session('a-1')?.playerId).toBe(a);
+    expect(store.session(`a-${MAX_SESSIONS_PER_PLAYER}`)?.playerId).toBe(a);
+    expect(store.session('b-0')?.playerId).toBe(b);
+    const rows = store.db.prepare('SELECT COUNT(*) FROM sessions WHERE player_id = ?').pluck();
+    expect(rows.get(a)).toBe(MAX_SESSIONS_PER_PLAYER);
+    store.close();
+  });
+
+  test('when sessions expire, then the next login forgets them from memory and takes them off the table', async () => {
+    const { store, ids } = await storeWithPlayers(3);
+    for (const [i, id] of ids.entries()) await open(store, id, `t-${i}`, 0);
+    expect(store.sessionsHeld).toBe(3);
+    await open(store, ids[0]!, 'late', HOUR + 1);
+    expect(store.sessionsHeld).toBe(1);
+    expect(store.db.prepare('SELECT ticket_hash FROM sessions').pluck().all()).toEqual(['late']);
     store.close();
   });
 });

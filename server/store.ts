@@ -10,7 +10,7 @@ import type { RankKey } from './rank-index';
 import { RankIndex } from './rank-index';
 import { migrate } from './schema';
 import type { Session } from './sessions';
-import { SessionCopies } from './sessions';
+import { MAX_SESSIONS_PER_PLAYER, SessionCopies } from './sessions';
 import type { StatisticDefinition } from './statistics';
 import { combine } from './statistics';
 
@@ -74,6 +74,9 @@ export interface Transaction {
   /** Runs `change` once the commit holding this write lands; never when the write fails. */
   onCommit(change: () => void): void;
 }
+
+/** Expired sessions a login takes out of the table, soonest first. */
+const EXPIRED_PER_LOGIN = 8;
 
 interface WriteJob {
   readonly run: (tx: Transaction) => unknown;
@@ -139,9 +142,19 @@ export class Store {
         'INSERT INTO identities (kind, external_id, player_id) VALUES (?, ?, ?)',
       ),
       touchLogin: db.prepare('UPDATE players SET last_login_at = ? WHERE id = ?'),
+      // A few at each login, soonest first: the table loses expired rows faster than logins add them.
       dropExpiredSessions: db.prepare(
-        'DELETE FROM sessions WHERE player_id = ? AND expires_at <= ?',
+        `DELETE FROM sessions WHERE ticket_hash IN
+           (SELECT ticket_hash FROM sessions WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN})`,
       ),
+      // The player's sessions past the newest that stay beside a new one.
+      olderSessions: db
+        .prepare(
+          `SELECT ticket_hash FROM sessions WHERE player_id = ?
+           ORDER BY expires_at DESC, ticket_hash LIMIT -1 OFFSET ${MAX_SESSIONS_PER_PLAYER - 1}`,
+        )
+        .pluck(),
+      dropSession: db.prepare('DELETE FROM sessions WHERE ticket_hash = ?'),
       insertSession: db.prepare(
         'INSERT INTO sessions (ticket_hash, player_id, expires_at) VALUES (?, ?, ?)',
       ),
@@ -282,10 +295,14 @@ export class Store {
       openSession: (playerId, ticketHash, now, expiresAt) => {
         inWrite();
         stmt.touchLogin.run(now, playerId);
-        stmt.dropExpiredSessions.run(playerId, now);
+        stmt.dropExpiredSessions.run(now);
+        const retired = stmt.olderSessions.all(playerId) as string[];
+        for (const old of retired) stmt.dropSession.run(old);
         stmt.insertSession.run(ticketHash, playerId, expiresAt);
         onCommit(() => {
-          this.sessions.open(ticketHash, { playerId, expiresAt }, now);
+          this.sessions.retire(retired);
+          this.sessions.forgetExpired(now);
+          this.sessions.keep(ticketHash, { playerId, expiresAt });
           const player = this.players.get(playerId);
           if (player === undefined) return;
           player.lastLoginAt = now;
@@ -376,6 +393,11 @@ export class Store {
     const session = { playerId: row.player_id, expiresAt: row.expires_at };
     this.sessions.keep(ticketHash, session);
     return session;
+  }
+
+  /** Sessions held in memory. */
+  get sessionsHeld(): number {
+    return this.sessions.size;
   }
 
   /** A player as last committed. */
