@@ -50,6 +50,12 @@ export interface RealtimeLimits {
   readonly maxBufferedBytes: number;
   /** Connections the relay holds at once; more are refused with 503. */
   readonly maxConnections: number;
+  /**
+   * Deliveries per second across all rooms (an event to nine others is nine), a second's worth
+   * at once: past it an event is dropped and its sender closed with 4010, so that the relay
+   * never queues more than the thread it shares with the API can carry.
+   */
+  readonly maxDeliveriesPerSecond: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -75,6 +81,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   dropAfterMs: 10_000,
   maxBufferedBytes: 1024 * 1024,
   maxConnections: 10_000,
+  maxDeliveriesPerSecond: 50_000,
 };
 
 export interface ServerOptions {

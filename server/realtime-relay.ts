@@ -46,6 +46,8 @@ const MAX_ROOM_NAME = 128;
 const HEARTBEAT_STEPS = 10;
 /** Closes a connection whose unread messages have reached the bound. */
 export const SLOW_RECEIVER_CLOSE_CODE = 4009;
+/** Closes a connection whose event came when the relay had spent its delivery budget. */
+export const RELAY_BUSY_CLOSE_CODE = 4010;
 const TEXT_FRAME = { binary: false, compress: false, fin: true } as const;
 const MAX_APP_VERSION = 32;
 
@@ -56,8 +58,13 @@ export class RealtimeRelay {
   /** Per lobby, rooms in the order they were created, so the oldest open room fills first. */
   private readonly lobbies = new Map<string, Map<string, Room>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Deliveries left of the budget, as of `budgetAt`. */
+  private budget: number;
+  private budgetAt: number;
 
   constructor(private readonly options: RelayOptions) {
+    this.budget = options.limits.maxDeliveriesPerSecond;
+    this.budgetAt = options.clock();
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.limits.maxMessageBytes,
@@ -154,6 +161,17 @@ export class RealtimeRelay {
     return true;
   }
 
+  /** Takes `deliveries` from the budget, or leaves it as it is and says no. */
+  private spend(deliveries: number): boolean {
+    const perSecond = this.options.limits.maxDeliveriesPerSecond;
+    const now = this.options.clock();
+    this.budget = Math.min(perSecond, this.budget + ((now - this.budgetAt) / 1000) * perSecond);
+    this.budgetAt = now;
+    if (this.budget < deliveries) return false;
+    this.budget -= deliveries;
+    return true;
+  }
+
   private receive(peer: Peer, text: string): void {
     const message = parseClientMessage(text);
     if (message === null) {
@@ -209,6 +227,10 @@ export class RealtimeRelay {
         // Outside a room an event reaches no one.
         const room = peer.room;
         if (room === null) return;
+        if (!this.spend(room.members.size - 1)) {
+          peer.ws.close(RELAY_BUSY_CLOSE_CODE, 'the relay is at its delivery budget');
+          return;
+        }
         // Encoded once for all receivers: the fan-out is the relay's hot path.
         const relayed = Buffer.from(
           encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor }),

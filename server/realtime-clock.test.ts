@@ -1,35 +1,48 @@
 import { once } from 'node:events';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
+import type { RealtimeLimits } from './config';
 import { DEFAULT_HTTP_LIMITS, DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID } from './config';
 import type { Front } from './http-front';
 import { startFront } from './http-front';
+import { RELAY_BUSY_CLOSE_CODE } from './realtime-relay';
 import { TestClock } from './testing/harness';
 
 // The relay on this thread, without the main thread's calls, so that its clock is the test's.
 const clock = new TestClock(0);
 const { pingIntervalMs, dropAfterMs } = DEFAULT_REALTIME_LIMITS;
 let front: Front;
-beforeAll(async () => {
-  front = await startFront({
+const fronts: Front[] = [];
+
+async function frontWith(limits: Partial<RealtimeLimits> = {}): Promise<Front> {
+  const started = await startFront({
     host: '127.0.0.1',
     port: 0,
     limits: DEFAULT_HTTP_LIMITS,
     relay: {
       appIds: [DEV_REALTIME_APP_ID],
-      limits: DEFAULT_REALTIME_LIMITS,
+      limits: { ...DEFAULT_REALTIME_LIMITS, ...limits },
       clock: clock.read,
       log: () => undefined,
     },
     forward: () => Promise.reject(new Error('no calls here')),
     log: () => undefined,
   });
-});
-afterAll(() => front.close());
+  fronts.push(started);
+  return started;
+}
 
-async function joined(autoPong: boolean): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${front.port}${REALTIME_PATH}`, { autoPong });
+beforeEach(async () => {
+  clock.now = 0;
+  front = await frontWith();
+});
+afterEach(async () => {
+  for (const started of fronts.splice(0)) await started.close();
+});
+
+async function joined(autoPong: boolean, to: Front = front): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${to.port}${REALTIME_PATH}`, { autoPong });
   const joinedRoom = new Promise<void>((resolve) =>
     ws.on('message', (data: Buffer) => {
       if ((JSON.parse(data.toString()) as { t: string }).t === 'joined') resolve();
@@ -73,4 +86,41 @@ test('when a client stops answering pings, then it is dropped once the clock pas
   expect(live.readyState).toBe(WebSocket.OPEN);
   expect(front.relay.stats()).toEqual({ connections: 1, rooms: 1 });
   live.close();
+  silent.close();
+});
+
+/** Events a client receives, as they come. */
+function events(ws: WebSocket): string[] {
+  const seen: string[] = [];
+  ws.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as { t: string; data?: string };
+    if (message.t === 'event') seen.push(message.data ?? '');
+  });
+  return seen;
+}
+
+test('when the rooms pass the delivery budget, then a new event is dropped and its sender closed with 4010, and the budget comes back with the clock', async () => {
+  const busy = await frontWith({ maxDeliveriesPerSecond: 5 });
+  const [sender, a, b] = [
+    await joined(true, busy),
+    await joined(true, busy),
+    await joined(true, busy),
+  ];
+  const [atA, atB] = [events(a), events(b)];
+  const closed = once(sender, 'close');
+  for (const data of ['1', '2', '3']) sender.send(JSON.stringify({ t: 'raise', code: 1, data }));
+  const [code] = (await closed) as [number];
+  expect(code).toBe(RELAY_BUSY_CLOSE_CODE);
+  // Two events of two deliveries each fit in five; the third would have passed it.
+  await readUpTo(a);
+  await readUpTo(b);
+  expect([atA, atB]).toEqual([
+    ['1', '2'],
+    ['1', '2'],
+  ]);
+  clock.advance(1000);
+  a.send(JSON.stringify({ t: 'raise', code: 1, data: '4' }));
+  await readUpTo(a);
+  for (let i = 0; i < 100 && atB.length < 3; i += 1) await readUpTo(b);
+  expect(atB).toEqual(['1', '2', '4']);
 });
