@@ -34,6 +34,8 @@ export interface ClientCall {
 /** The Client API: every answer is an envelope, whatever the request. */
 export interface Backend {
   handle(call: ClientCall): Promise<ApiAnswer>;
+  /** Resolves once the data is in memory; until then every call is answered 503. */
+  readonly ready: Promise<void>;
 }
 
 /** The paths the API's calls live on; any other path is unknown whatever its method. */
@@ -52,15 +54,22 @@ export function createBackend(options: BackendOptions): Backend {
     clock,
   );
 
-  // The boards that can be read are built now, so that no request waits for one.
-  store.openBoards(
-    new Map(
-      [...TITLE_STATISTICS.values()].map((d) => [
-        d.name,
-        Math.max(0, context.currentVersion(d) - 1),
-      ]),
-    ),
+  // The boards that can be read are built before any call is taken, so that no call waits for
+  // one: at once when the store holds its players already, else in the background.
+  const floors = new Map(
+    [...TITLE_STATISTICS.values()].map((d) => [d.name, Math.max(0, context.currentVersion(d) - 1)]),
   );
+  let ready: Promise<void>;
+  if (store.loaded) {
+    store.openBoards(floors);
+    ready = Promise.resolve();
+  } else {
+    ready = store.load(floors);
+  }
+  const loading = {
+    ...failure(503, 'ServiceUnavailable', 'The server is still loading its data; retry shortly'),
+    headers: { 'Retry-After': '1' },
+  };
 
   const routes = new Map<string, Route>([
     ...accountCalls(context),
@@ -93,6 +102,7 @@ export function createBackend(options: BackendOptions): Backend {
     if (Number(call.contentLength ?? 0) > options.limits.maxBodyBytes) return tooLarge;
     const route = routes.get(call.path);
     if (route === undefined) return notFound(call.path);
+    if (!store.ready) return loading;
     const playerId = route.auth ? sessionPlayer(call) : '';
     if (typeof playerId !== 'string') return playerId;
     if (call.body === null) return tooLarge;
@@ -117,6 +127,7 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   return {
+    ready,
     async handle(call) {
       try {
         if (!OPERATION_PATH.test(call.path)) return notFound(call.path);

@@ -48,19 +48,47 @@ export function newPlayer(
   return { id, createdAt, lastLoginAt, displayName, identities, revision: 0, memo: null };
 }
 
-/** Every stored player with the login ids, so that a window of entries needs no query. */
-export function loadPlayers(db: Database.Database): Map<string, MutablePlayer> {
-  const players = new Map<string, MutablePlayer>();
-  for (const row of db
-    .prepare<[], PlayerDbRow>('SELECT id, created_at, last_login_at, display_name FROM players')
-    .iterate()) {
-    players.set(row.id, newPlayer(row.id, row.created_at, row.last_login_at, row.display_name, []));
-  }
-  const identities = db.prepare<[], { kind: string; external_id: string; player_id: string }>(
-    'SELECT kind, external_id, player_id FROM identities ORDER BY kind',
+/** Rows read per page when the players are loaded a page at a time. */
+const PAGE_ROWS = 5000;
+
+/**
+ * Reads every stored player with the login ids into `players`, so that a window of entries needs
+ * no query. Yields after each page, so that a caller can let other work run between them.
+ */
+export function* loadPlayers(
+  db: Database.Database,
+  players: Map<string, MutablePlayer>,
+): Generator<void, void, void> {
+  const page = db.prepare<[string], PlayerDbRow>(
+    `SELECT id, created_at, last_login_at, display_name FROM players WHERE id > ?
+     ORDER BY id LIMIT ${PAGE_ROWS}`,
   );
-  for (const row of identities.iterate()) {
-    players.get(row.player_id)?.identities.push({ kind: row.kind, externalId: row.external_id });
+  for (let after = ''; ;) {
+    const rows = page.all(after);
+    for (const row of rows) {
+      players.set(
+        row.id,
+        newPlayer(row.id, row.created_at, row.last_login_at, row.display_name, []),
+      );
+    }
+    if (rows.length < PAGE_ROWS) break;
+    after = rows[rows.length - 1]!.id;
+    yield;
   }
-  return players;
+  const identities = db.prepare<
+    [string, string],
+    { kind: string; external_id: string; player_id: string }
+  >(
+    `SELECT kind, external_id, player_id FROM identities WHERE (kind, external_id) > (?, ?)
+     ORDER BY kind, external_id LIMIT ${PAGE_ROWS}`,
+  );
+  for (let kind = '', externalId = ''; ;) {
+    const rows = identities.all(kind, externalId);
+    for (const row of rows) {
+      players.get(row.player_id)?.identities.push({ kind: row.kind, externalId: row.external_id });
+    }
+    if (rows.length < PAGE_ROWS) break;
+    ({ kind, external_id: externalId } = rows[rows.length - 1]!);
+    yield;
+  }
 }

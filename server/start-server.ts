@@ -48,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir: options.inMemory === true ? null : (options.dataDir ?? DEV_DATA_DIR),
     synchronous: options.synchronous ?? 'FULL',
     now: clock(),
+    loadLater: true,
   });
   const limits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
   const backend: Backend = createBackend({
@@ -70,7 +71,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let relayStats = { connections: 0, rooms: 0 };
   let stopping = false;
   let onClosed = (): void => undefined;
-  let front: Worker;
+  let front!: Worker;
   /** Told when the next front, started in place of one that stopped, listens. */
   let onRestarted = (): void => undefined;
 
@@ -145,6 +146,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     port = await spawnFront(data.port);
   } catch (error) {
+    store.close();
+    throw error;
+  }
+  // Until the data is in, the front is answering every call with 503: a large data folder
+  // makes the start-up slow, never the answers.
+  try {
+    await backend.ready;
+  } catch (error) {
+    stopping = true;
+    await front.terminate();
     store.close();
     throw error;
   }

@@ -43,6 +43,11 @@ export interface StoreOptions {
   readonly synchronous: 'FULL' | 'NORMAL';
   /** Used once, when the database is created: version 0 of every statistic begins then. */
   readonly now: number;
+  /**
+   * Leaves the players and the boards to `load`, which reads them a page at a time: a start-up
+   * that answers at once whatever the size of the data.
+   */
+  readonly loadLater?: boolean;
 }
 
 /**
@@ -74,6 +79,9 @@ export interface Transaction {
   /** Runs `change` once the commit holding this write lands; never when the write fails. */
   onCommit(change: () => void): void;
 }
+
+/** Rows read per page when a board is loaded a page at a time. */
+const BOARD_PAGE_ROWS = 5000;
 
 /** Expired sessions a login takes out of the table, soonest first. */
 const EXPIRED_PER_LOGIN = 8;
@@ -111,6 +119,8 @@ export class Store {
   private readonly savepoint: (job: WriteJob) => unknown;
   private readonly tx: Transaction;
   private readonly players: Map<string, MutablePlayer>;
+  private playersLoaded = false;
+  private boardsOpen = false;
   private readonly sessions = new SessionCopies();
 
   constructor(options: StoreOptions) {
@@ -181,6 +191,14 @@ export class Store {
         `SELECT version, player_id, value, reached_seq FROM stat_values
          WHERE name = ? AND version BETWEEN ? AND ?`,
       ),
+      boardPage: db.prepare<
+        [string, number, number, string],
+        { version: number; player_id: string; value: number; reached_seq: number }
+      >(
+        `SELECT version, player_id, value, reached_seq FROM stat_values
+         WHERE name = ? AND version >= ? AND (version, player_id) > (?, ?)
+         ORDER BY version, player_id LIMIT ${BOARD_PAGE_ROWS}`,
+      ),
       identityExists: db
         .prepare('SELECT 1 FROM identities WHERE kind = ? AND external_id = ?')
         .pluck(),
@@ -199,7 +217,11 @@ export class Store {
         player: this.players.get(r.player_id),
       })),
     );
-    this.players = loadPlayers(db);
+    this.players = new Map();
+    if (options.loadLater !== true) {
+      for (const _ of loadPlayers(db, this.players));
+      this.playersLoaded = true;
+    }
 
     // Both made once: better-sqlite3 turns a nested call of a transaction function into a savepoint.
     this.savepoint = db.transaction((job: WriteJob) => job.run(this.tx));
@@ -226,6 +248,50 @@ export class Store {
   /** Builds the rank order of every board from the given version of each statistic on. */
   openBoards(floors: ReadonlyMap<string, number>): void {
     this.ranks.open(floors);
+    this.boardsOpen = true;
+  }
+
+  /** True once the players and the boards are in memory: reads before then are not complete. */
+  get ready(): boolean {
+    return this.playersLoaded && this.boardsOpen;
+  }
+
+  /** True when the players are in memory, as they are unless the store was made to load later. */
+  get loaded(): boolean {
+    return this.playersLoaded;
+  }
+
+  /**
+   * Reads the players, then the boards (as `openBoards`), a page at a time with a turn of the
+   * event loop between pages. Nothing may write until it has resolved.
+   */
+  async load(floors: ReadonlyMap<string, number>): Promise<void> {
+    const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+    if (!this.playersLoaded) {
+      for (const _ of loadPlayers(this.db, this.players)) await turn();
+      this.playersLoaded = true;
+    }
+    for (const [name, floor] of floors) {
+      const rows: (PlayerKey & { version: number })[] = [];
+      for (let version = floor, playerId = ''; ;) {
+        const page = this.stmt.boardPage.all(name, floor, version, playerId);
+        for (const r of page) {
+          rows.push({
+            version: r.version,
+            playerId: r.player_id,
+            value: r.value,
+            seq: r.reached_seq,
+            player: this.players.get(r.player_id),
+          });
+        }
+        if (page.length < BOARD_PAGE_ROWS) break;
+        ({ version, player_id: playerId } = page[page.length - 1]!);
+        await turn();
+      }
+      this.ranks.adopt(name, floor, rows);
+      await turn();
+    }
+    this.boardsOpen = true;
   }
 
   /**
