@@ -219,7 +219,15 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') {
-  const server = await startServer({ inMemory: true, port: 0, realtimeAppId: APP_ID });
+  // Every client of this bench comes from one address.
+  const server = await startServer({
+    inMemory: true,
+    port: 0,
+    realtimeAppId: APP_ID,
+    http: { maxConnectionsPerClient: 20_000 },
+    // The relay's own ceiling is measured here, beyond the budget that keeps the API answering.
+    realtime: { maxDeliveriesPerSecond: 1e9 },
+  });
   console.log(server.realtimeUrl);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else if (process.argv[2] === 'clients') {

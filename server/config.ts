@@ -81,7 +81,9 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   dropAfterMs: 10_000,
   maxBufferedBytes: 1024 * 1024,
   maxConnections: 10_000,
-  maxDeliveriesPerSecond: 50_000,
+  // Thirteen times what 10,000 players raise at the game's rate of an event a minute each, and
+  // low enough that the API beside it keeps its p99 (bench/server-relay-load.bench.ts).
+  maxDeliveriesPerSecond: 20_000,
 };
 
 export interface ServerOptions {
