@@ -27,7 +27,10 @@ export interface HttpLimits {
   /** Per client address (an IPv6 /64): accounts created per hour and the burst allowed. */
   readonly accountsPerHour: number;
   readonly accountBurst: number;
-  /** Connections held at once, relay connections included; more are refused with 503. */
+  /**
+   * Connections held at once, relay connections included; more are refused with 503. A server
+   * started without it takes the relay's most and a thousand more.
+   */
   readonly maxConnections: number;
   /** Connections held at once per client address (an IPv6 /64); more are refused with 503. */
   readonly maxConnectionsPerClient: number;
@@ -64,7 +67,6 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   requestBurst: 30,
   accountsPerHour: 60,
   accountBurst: 100,
-  // Room for the relay's connections and a thousand calls beside them.
   maxConnections: 11_000,
   // Many players can share one address behind a carrier's NAT.
   maxConnectionsPerClient: 256,

@@ -34,6 +34,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Connections for calls beside those the relay may hold. */
+const CALL_CONNECTIONS = 1_000;
+
 const FRONT_ENTRY = new URL('./front-thread-entry.js', import.meta.url);
 
 /**
@@ -50,7 +53,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: clock(),
     loadLater: true,
   });
-  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const realtime = { ...DEFAULT_REALTIME_LIMITS, ...options.realtime };
+  // Room for every relay connection, and calls beside them, unless told otherwise.
+  const limits = {
+    ...DEFAULT_HTTP_LIMITS,
+    maxConnections: realtime.maxConnections + CALL_CONNECTIONS,
+    ...options.http,
+  };
   const backend: Backend = createBackend({
     store,
     clock,
@@ -65,7 +74,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: options.port ?? 0,
     http: limits,
     appIds: [options.realtimeAppId ?? DEV_REALTIME_APP_ID],
-    realtime: { ...DEFAULT_REALTIME_LIMITS, ...options.realtime },
+    realtime,
   };
 
   let relayStats = { connections: 0, rooms: 0 };
