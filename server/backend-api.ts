@@ -65,6 +65,8 @@ export function createBackend(options: BackendOptions): Backend {
     ready = Promise.resolve();
   } else {
     ready = store.load(floors);
+    // Whoever starts the server learns of a failure by awaiting `ready`; it is no stray rejection.
+    ready.catch(() => undefined);
   }
   const loading = {
     ...failure(503, 'ServiceUnavailable', 'The server is still loading its data; retry shortly'),

@@ -144,7 +144,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
         // The client has gone or sent a broken body: nothing of it reaches the calls, and the
         // answer reaches no one unless the socket still stands.
         noisy.note('broken body', `front: a request body broke off: ${oneLine(error)}`);
-        return c.body(null, 400);
+        return c.json(failure(400, 'BadRequest', 'The request body broke off').body, 400);
       }
     }
     const answer = await options.forward({

@@ -192,13 +192,15 @@ export class Store {
          WHERE name = ? AND version BETWEEN ? AND ?`,
       ),
       boardPage: db.prepare<
-        [string, number, number, string],
-        { version: number; player_id: string; value: number; reached_seq: number }
+        [string, number, string],
+        { player_id: string; value: number; reached_seq: number }
       >(
-        `SELECT version, player_id, value, reached_seq FROM stat_values
-         WHERE name = ? AND version >= ? AND (version, player_id) > (?, ?)
-         ORDER BY version, player_id LIMIT ${BOARD_PAGE_ROWS}`,
+        `SELECT player_id, value, reached_seq FROM stat_values
+         WHERE name = ? AND version = ? AND player_id > ? ORDER BY player_id LIMIT ${BOARD_PAGE_ROWS}`,
       ),
+      nextVersion: db
+        .prepare('SELECT MIN(version) FROM stat_values WHERE name = ? AND version >= ?')
+        .pluck(),
       identityExists: db
         .prepare('SELECT 1 FROM identities WHERE kind = ? AND external_id = ?')
         .pluck(),
@@ -273,20 +275,25 @@ export class Store {
     }
     for (const [name, floor] of floors) {
       const rows: (PlayerKey & { version: number })[] = [];
-      for (let version = floor, playerId = ''; ;) {
-        const page = this.stmt.boardPage.all(name, floor, version, playerId);
-        for (const r of page) {
-          rows.push({
-            version: r.version,
-            playerId: r.player_id,
-            value: r.value,
-            seq: r.reached_seq,
-            player: this.players.get(r.player_id),
-          });
+      // A version at a time, so that each page starts where the last ended in the index.
+      let version = this.stmt.nextVersion.get(name, floor) as number | null;
+      while (version !== null) {
+        for (let playerId = ''; ;) {
+          const page = this.stmt.boardPage.all(name, version, playerId);
+          for (const r of page) {
+            rows.push({
+              version,
+              playerId: r.player_id,
+              value: r.value,
+              seq: r.reached_seq,
+              player: this.players.get(r.player_id),
+            });
+          }
+          if (page.length < BOARD_PAGE_ROWS) break;
+          playerId = page[page.length - 1]!.player_id;
+          await turn();
         }
-        if (page.length < BOARD_PAGE_ROWS) break;
-        ({ version, player_id: playerId } = page[page.length - 1]!);
-        await turn();
+        version = this.stmt.nextVersion.get(name, version + 1) as number | null;
       }
       this.ranks.adopt(name, floor, rows);
       await turn();
