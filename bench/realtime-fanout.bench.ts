@@ -15,6 +15,7 @@ import type { RealtimeEvent } from '../src/online/photon-realtime';
 import { PhotonRealtime } from '../src/online/photon-realtime';
 import { nodeSocketPort } from '../src/online/testing/node-socket';
 import { startServer } from '../server/start-server';
+import { lineMatching, lines } from './child-lines';
 
 interface Scenario {
   readonly rooms: number;
@@ -38,18 +39,6 @@ const APP_ID = 'quorvex-dev-app';
 const BUCKETS_PER_MS = 100;
 
 const self = fileURLToPath(import.meta.url);
-
-function lines(child: ChildProcess): AsyncIterableIterator<string> {
-  return createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
-}
-
-async function lineMatching(it: AsyncIterableIterator<string>, pattern: RegExp): Promise<string> {
-  for (;;) {
-    const next = await it.next();
-    if (next.done === true) throw new Error(`process ended before printing ${pattern}`);
-    if (pattern.test(next.value)) return next.value;
-  }
-}
 
 interface WorkerReport {
   sent: number;

@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID, DEV_TITLE_ID } from '../server/config';
 import { RELAY_BUSY_CLOSE_CODE } from '../server/realtime-relay';
 import { startServer } from '../server/start-server';
+import { lineMatching, lines } from './child-lines';
 
 interface Scenario {
   readonly name: string;
@@ -46,18 +47,6 @@ const MEASURE_S = 10;
 const CALLERS = 4;
 
 const self = fileURLToPath(import.meta.url);
-
-function lines(child: ChildProcess): AsyncIterableIterator<string> {
-  return createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
-}
-
-async function lineMatching(it: AsyncIterableIterator<string>, pattern: RegExp): Promise<string> {
-  for (;;) {
-    const next = await it.next();
-    if (next.done === true) throw new Error(`process ended before printing ${pattern}`);
-    if (pattern.test(next.value)) return next.value;
-  }
-}
 
 /** One process of clients: joins its rooms, raises its events, counts what comes back. */
 async function runClients(): Promise<void> {

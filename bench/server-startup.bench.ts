@@ -18,31 +18,20 @@ const SIZES = (process.env['BENCH_PLAYERS'] ?? '100000,400000').split(',').map(N
 const STAT_NAMES = [...TITLE_STATISTICS.keys()];
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
+/** Fills a data folder in three statements: the players, their login ids, their values. */
 function seed(dataDir: string, players: number): void {
-  const now = Date.now();
-  const store = new Store({ dataDir, synchronous: 'NORMAL', now });
-  const db = store.db;
-  const insertPlayer = db.prepare(
-    'INSERT INTO players (id, created_at, display_name, display_name_key) VALUES (?, ?, ?, ?)',
-  );
-  const insertIdentity = db.prepare(
-    "INSERT INTO identities (kind, external_id, player_id) VALUES ('CustomId', ?, ?)",
-  );
-  const insertStat = db.prepare(
-    'INSERT INTO stat_values (name, version, player_id, value, reached_seq) VALUES (?, 0, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    let seq = 1;
-    for (let i = 0; i < players; i += 1) {
-      const id = i.toString(16).toUpperCase().padStart(16, '0');
-      insertPlayer.run(id, now, `Player${i}`, `player${i}`);
-      insertIdentity.run(`bench-${i}`, id);
-      for (const stat of STAT_NAMES) {
-        insertStat.run(stat, id, (i * 7919 + seq) % 1_000_000, seq);
-        seq += 1;
-      }
-    }
-  })();
+  const store = new Store({ dataDir, synchronous: 'NORMAL', now: Date.now() });
+  const count = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${players})`;
+  store.db.exec(`
+    ${count} INSERT INTO players (id, created_at, display_name, display_name_key)
+      SELECT printf('%016X', i), 0, 'Player' || i, 'player' || i FROM n;
+    ${count} INSERT INTO identities (kind, external_id, player_id)
+      SELECT 'CustomId', 'bench-' || i, printf('%016X', i) FROM n;
+    ${count}, stat(s, name) AS (VALUES ${STAT_NAMES.map((name, s) => `(${s}, '${name}')`).join(', ')})
+      INSERT INTO stat_values (name, version, player_id, value, reached_seq)
+      SELECT name, 0, printf('%016X', i), (i * 7919 + s) % 1000000, i * ${STAT_NAMES.length} + s + 1
+      FROM n, stat;
+  `);
   store.close();
 }
 
