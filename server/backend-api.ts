@@ -34,8 +34,11 @@ export interface ClientCall {
 /** The Client API: every answer is an envelope, whatever the request. */
 export interface Backend {
   handle(call: ClientCall): Promise<ApiAnswer>;
-  /** Resolves once the data is in memory; until then every call is answered 503. */
-  readonly ready: Promise<void>;
+  /**
+   * Reads the data into memory when the store has not, and resolves once it is in; until then
+   * every call is answered 503.
+   */
+  load(): Promise<void>;
 }
 
 /** The paths the API's calls live on; any other path is unknown whatever its method. */
@@ -55,19 +58,11 @@ export function createBackend(options: BackendOptions): Backend {
   );
 
   // The boards that can be read are built before any call is taken, so that no call waits for
-  // one: at once when the store holds its players already, else in the background.
+  // one: at once when the store holds its players already, else by `load`, in the background.
   const floors = new Map(
     [...TITLE_STATISTICS.values()].map((d) => [d.name, Math.max(0, context.currentVersion(d) - 1)]),
   );
-  let ready: Promise<void>;
-  if (store.loaded) {
-    store.openBoards(floors);
-    ready = Promise.resolve();
-  } else {
-    ready = store.load(floors);
-    // Whoever starts the server learns of a failure by awaiting `ready`; it is no stray rejection.
-    ready.catch(() => undefined);
-  }
+  if (store.loaded) store.openBoards(floors);
   const loading = {
     ...failure(503, 'ServiceUnavailable', 'The server is still loading its data; retry shortly'),
     headers: { 'Retry-After': '1' },
@@ -129,7 +124,7 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   return {
-    ready,
+    load: () => (store.ready ? Promise.resolve() : store.load(floors)),
     async handle(call) {
       try {
         if (!OPERATION_PATH.test(call.path)) return notFound(call.path);

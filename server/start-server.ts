@@ -158,10 +158,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store.close();
     throw error;
   }
-  // Until the data is in, the front is answering every call with 503: a large data folder
-  // makes the start-up slow, never the answers.
+  // Read once the front listens, which answers every call 503 until the data is in: a large
+  // data folder makes the start-up slow, never the answers.
   try {
-    await backend.ready;
+    await backend.load();
   } catch (error) {
     stopping = true;
     await front.terminate();
