@@ -1,5 +1,5 @@
 import { CLIENT_PATHS } from '../../src/online/backend-wire';
-import { nameKey, nameProblem } from '../display-names';
+import { nameProblem, refusedWordCheck } from '../display-names';
 import { failure, invalidParams, success } from '../envelope';
 import { profileModel } from '../profiles';
 import { Fields } from '../validate';
@@ -9,7 +9,7 @@ import { namedOrOwn, readConstraints } from './context';
 /** Profiles, and the display name a player chooses. */
 export function nameCalls(context: CallContext): Routes {
   const { store } = context;
-  const refused = context.options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
+  const isRefused = refusedWordCheck(context.options.refusedWords);
   return [
     [
       CLIENT_PATHS.GetPlayerProfile,
@@ -44,9 +44,7 @@ export function nameCalls(context: CallContext): Routes {
             fields.fail('DisplayName', problem);
             return invalidParams(fields.details);
           }
-          // Compared as the uniqueness check sees it, so a look-alike spelling hides no word.
-          const lower = nameKey(raw);
-          if (refused.some((word) => lower.includes(word))) {
+          if (isRefused(raw)) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
           if ((await store.write((tx) => tx.setDisplayName(playerId, raw))) === 'taken') {
