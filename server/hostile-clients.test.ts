@@ -133,7 +133,7 @@ describe('log floods', () => {
         );
         // Read by the server before the socket goes, as a body that stops half-way is.
         await rawRequest(server, 'GET / HTTP/1.1\r\nHost: a\r\n\r\n');
-        socket.destroy();
+        socket.resetAndDestroy();
       }
       await closed;
     }
