@@ -1,7 +1,7 @@
 import { developmentSettings } from '../config/build-settings';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
 import { settingsFor } from './run-options';
-import { createWebServices } from './services';
+import { createWebServices } from './web-services';
 import { startShell } from './shell';
 
 void startShell({
