@@ -57,6 +57,7 @@ async function runClients(): Promise<void> {
   const version = process.env['BENCH_VERSION'] ?? '1';
   let received = 0;
   let busyCloses = 0;
+  let refused = 0;
   const sockets: WebSocket[] = [];
   let next = 0;
   await Promise.all(
@@ -80,7 +81,16 @@ async function runClients(): Promise<void> {
           });
           ws.on('error', reject);
         });
-        await new Promise((resolve) => ws.once('open', resolve));
+        // A connection the server refuses (one still held from the scenario before) is left out.
+        const opened = await new Promise<boolean>((resolve) => {
+          ws.once('open', () => resolve(true));
+          ws.once('error', () => resolve(false));
+        });
+        if (!opened) {
+          refused += 1;
+          continue;
+        }
+        joined.catch(() => undefined);
         ws.send(
           JSON.stringify({
             t: 'connect',
@@ -90,12 +100,19 @@ async function runClients(): Promise<void> {
           }),
         );
         ws.send(JSON.stringify({ t: 'join', room: `load_${i}`, maxPlayers: ROOM }));
-        await joined;
-        sockets.push(ws);
+        if (
+          await joined.then(
+            () => true,
+            () => false,
+          )
+        )
+          sockets.push(ws);
+        else refused += 1;
       }
     }),
   );
   console.log(`ready ${sockets.length}`);
+  if (refused > 0) console.error(`${refused} connections refused or closed before they joined`);
   await createInterface({ input: process.stdin })[Symbol.asyncIterator]().next();
   for (const ws of sockets) {
     const raise = (): void => {
