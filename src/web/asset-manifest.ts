@@ -8,6 +8,8 @@ export interface AssetManifest {
     string,
     {
       file: string;
+      /** The same pixels as WebP, for devices that decode it. */
+      webp?: string;
       width: number;
       height: number;
       /** Origin as a fraction of the size, where it is not the centre. */
@@ -21,6 +23,7 @@ export interface AssetManifest {
     string,
     {
       image: string;
+      webp?: string;
       /** Characters in cell order, row by row. */
       chars: string;
       cellWidth: number;

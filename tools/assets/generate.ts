@@ -9,7 +9,7 @@ import { interfaceImages } from './interface';
 import { assetReadme } from './readme';
 import { generateSounds } from './sounds';
 import type { Raster } from './svg';
-import { composeSheet, encodePng, rasterise } from './svg';
+import { composeSheet, encodePng, encodeWebp, rasterise } from './svg';
 
 type Rect = { x: number; y: number; w: number; h: number };
 
@@ -20,10 +20,24 @@ const MEDIA = join(ROOT, 'media');
 /** Art with smooth gradients over large areas keeps full colour; the rest is palette PNG. */
 const TRUECOLOUR = new Set<string>([]);
 
+/** Full-screen art, sent as lossy WebP where the device takes it. */
+const LOSSY_WEBP = /^bg\d$/;
+
+/** Files that have a WebP beside their PNG: those where it came out smaller. */
+const withWebp = new Set<string>();
+
+/** A PNG for every device, and a WebP beside it, for those that decode it, where it pays. */
 async function writeImage(file: string, raster: Raster): Promise<void> {
   const png = await encodePng(raster, { truecolour: TRUECOLOUR.has(file) });
   writeFileSync(join(IMAGES, `${file}.png`), png);
+  const webp = await encodeWebp(raster, png, { lossy: LOSSY_WEBP.test(file) });
+  if (webp.length >= png.length) return;
+  writeFileSync(join(IMAGES, `${file}.webp`), webp);
+  withWebp.add(file);
 }
+
+const webpOf = (file: string): { webp?: string } =>
+  withWebp.has(file) ? { webp: `images/${file}.webp` } : {};
 
 /** 13 columns: four suit rows, then the joker and the three backs. */
 async function cardSheet(manifest: AssetManifest): Promise<void> {
@@ -47,6 +61,7 @@ async function cardSheet(manifest: AssetManifest): Promise<void> {
   await writeImage('card-sheet0', await composeSheet(13 * CARD_W, 5 * CARD_H, frames));
   manifest.images['card-sheet0'] = {
     file: 'images/card-sheet0.png',
+    ...webpOf('card-sheet0'),
     width: 150,
     height: 206.25,
     animations: { Back: back, Face: face },
@@ -56,8 +71,10 @@ async function cardSheet(manifest: AssetManifest): Promise<void> {
 async function interfaceArt(manifest: AssetManifest): Promise<void> {
   const written = new Set<string>();
   for (const spec of interfaceImages()) {
-    manifest.images[spec.name] = entry(spec);
-    if (written.has(spec.file)) continue;
+    if (written.has(spec.file)) {
+      manifest.images[spec.name] = entry(spec);
+      continue;
+    }
     written.add(spec.file);
     if (spec.frames) {
       const w = Math.round(spec.width);
@@ -71,12 +88,14 @@ async function interfaceArt(manifest: AssetManifest): Promise<void> {
     } else if (spec.svg) {
       await writeImage(spec.file, rasterise(spec.svg));
     }
+    manifest.images[spec.name] = entry(spec);
   }
 }
 
 function entry(spec: ImageSpec): AssetManifest['images'][string] {
   const e: AssetManifest['images'][string] = {
     file: `images/${spec.file}.png`,
+    ...webpOf(spec.file),
     width: spec.width,
     height: spec.height,
   };
@@ -95,6 +114,7 @@ async function spriteFonts(manifest: AssetManifest): Promise<void> {
     await writeImage(font.file, raster);
     manifest.fonts[font.name] = {
       image: `images/${font.file}.png`,
+      ...webpOf(font.file),
       chars: font.chars,
       cellWidth: font.cellWidth,
       cellHeight: font.cellHeight,
@@ -138,8 +158,8 @@ async function main(): Promise<void> {
   writeFileSync(join(ROOT, 'README.md'), assetReadme(manifest, sizeOf));
 
   const files = new Set<string>([
-    ...Object.values(manifest.images).map((i) => i.file),
-    ...Object.values(manifest.fonts).map((f) => f.image),
+    ...Object.values(manifest.images).flatMap((i) => [i.file, ...(i.webp ? [i.webp] : [])]),
+    ...Object.values(manifest.fonts).flatMap((f) => [f.image, ...(f.webp ? [f.webp] : [])]),
     ...Object.values(manifest.sounds).flatMap((s) => [s.webm, s.m4a]),
   ]);
   const total = [...files].reduce((sum, f) => sum + sizeOf(f), 0);

@@ -13,6 +13,17 @@ function pngSize(rel: string): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
+/** Pixel size from a WebP's first chunk: lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(b: Buffer): { width: number; height: number } {
+  const chunk = b.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+}
+
 const TITLE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789:-+';
 
 const REQUIRED_IMAGES = [
@@ -186,6 +197,23 @@ describe('asset manifest', () => {
     expect(webm.includes('A_OPUS')).toBe(true);
     const m4a = readFileSync(join(ROOT, sound.m4a));
     expect(m4a.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
+  test.each(
+    [
+      ...Object.values(manifest.images).map((i) => [i.file, i.webp] as const),
+      ...Object.values(manifest.fonts).map((f) => [f.image, f.webp] as const),
+    ].filter((pair): pair is readonly [string, string] => pair[1] !== undefined),
+  )('%s has a smaller WebP of the same size beside it', (png, webp) => {
+    const bytes = readFileSync(join(ROOT, webp));
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(bytes.length).toBeLessThan(readFileSync(join(ROOT, png)).length);
+    expect(webpSize(bytes)).toEqual(pngSize(png));
+  });
+
+  test('the backgrounds, most of the bytes, come as WebP', () => {
+    for (const bg of ['bg0', 'bg1', 'bg2']) expect(manifest.images[bg]?.webp).toBeDefined();
   });
 
   test('only the close buttons, the Yes and No buttons and the two choice rings share a file', () => {

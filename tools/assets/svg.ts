@@ -100,6 +100,18 @@ export function encodePng(raster: Raster, options: PngOptions = {}): Promise<Buf
     .toBuffer();
 }
 
+/**
+ * WebP of the same pixels: lossy from the raster for the full-screen backgrounds, whose soft
+ * gradients and grain cost a palette PNG hundreds of kilobytes; lossless from the palette PNG for
+ * the rest, whose hard edges it keeps.
+ */
+export function encodeWebp(raster: Raster, png: Buffer, options: { lossy: boolean }): Promise<Buffer> {
+  if (!options.lossy) return sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+  return sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 4 } })
+    .webp({ quality: 82, alphaQuality: 100, effort: 6 })
+    .toBuffer();
+}
+
 export function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
