@@ -1,9 +1,10 @@
-import { Ticker, autoDetectRenderer } from 'pixi.js';
+import { Ticker, autoDetectRenderer, detectWebp } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
+import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
@@ -12,6 +13,7 @@ import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { StageRenderer } from './renderer';
+import { StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
@@ -32,6 +34,8 @@ export interface ShellOptions {
   readonly storageKey: string;
   /** The global object whose variables are the settings, for the automation snapshot. */
   readonly settingsObject?: string;
+  /** Which images each screen waits for; without it every image loads before the first screen. */
+  readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -84,12 +88,28 @@ async function boot(shell: ShellOptions): Promise<void> {
     const sound = manifest.sounds[asset];
     return sound && assetUrl(ASSETS, sound[format]);
   });
-  const assets = await AssetLibrary.load({
-    manifest,
+  let filled = (): void => undefined;
+  const assets = new AssetLibrary(manifest, {
     base: ASSETS,
     sounds: audio,
-    onProgress: (p) => loading.progress(p.done, p.total),
+    webp: await detectWebp.test(),
+    // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
+    // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
+    // it is collected and uploaded again later.
+    onImage: (source) => renderer.texture.initSource(source),
+    onFilled: () => filled(),
   });
+  const loads = new StartupLoads(
+    assets,
+    shell.artPlan?.(manifest, storage.peek(shell.storageKey)) ?? { screens: [] },
+    options.screen,
+  );
+  const first = loads.first((p) => loading.progress(p.done, p.total));
+  loads.behind();
+  await first;
+  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise.
+  const early = options.clock !== 'manual' || options.automation === 'early';
+  if (!early) await loads.all();
 
   const runtime = shell.createRuntime(
     {
@@ -102,21 +122,6 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  // Every image and sprite-font sheet goes to the GPU now, behind the progress bar: uploaded on first sight it would cost
-  // the frame that shows it (the results panel's art at once). The art is a fixed set, so none of
-  // it is collected and uploaded again later.
-  const sheets = Object.entries(manifest.fonts).map(([name, font]) => {
-    const first = [...font.chars][0];
-    return first === undefined ? undefined : assets.glyph(name, first)?.source;
-  });
-  for (const source of [
-    ...Object.keys(manifest.images).map((n) => assets.frame(n)?.source),
-    ...sheets,
-  ]) {
-    if (!source) continue;
-    source.autoGarbageCollect = false;
-    renderer.texture.initSource(source);
-  }
   const stage = new StageRenderer(renderer, assets);
   renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
   const fit = (): void => {
@@ -132,9 +137,26 @@ async function boot(shell: ShellOptions): Promise<void> {
     onGesture: () => audio.unlock(),
   });
   loading.hide();
+  // A screen whose art has not all arrived waits, the last drawing still on view, with the
+  // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
+  const held = (): boolean => {
+    const waiting = loads.waitingFor(runtime.screenName);
+    if (waiting) {
+      loading.show();
+      loading.progress(waiting.done, waiting.total);
+      if (loads.failed) loading.fail('LOADING FAILED');
+    } else {
+      loading.hide();
+      loads.shown(runtime.screenName);
+    }
+    return waiting !== undefined;
+  };
+  const core = { tick: (dt: number) => void (held() ? undefined : runtime.tick(dt)) };
 
   if (options.clock === 'manual') {
-    const sync = (): void => stage.sync(runtime);
+    const sync = (): void => {
+      if (!held()) stage.sync(runtime);
+    };
     const render = (): void => stage.render();
     window.addEventListener('resize', () => {
       fit();
@@ -143,6 +165,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     });
     window.quorvexTest = createAutomation({
       runtime,
+      core,
       sync,
       render,
       ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
@@ -158,13 +181,30 @@ async function boot(shell: ShellOptions): Promise<void> {
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop = new FrameLoop({
-    runtime,
+    runtime: {
+      tick: core.tick,
+      get quiescent() {
+        return runtime.quiescent && !held();
+      },
+      onWake: (fn) => runtime.onWake(fn),
+    },
     draw: () => {
-      stage.drawIfChanged(runtime);
+      if (!held()) stage.drawIfChanged(runtime);
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
   });
+  let redraw = false;
+  // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
+  filled = () => {
+    if (redraw) return;
+    redraw = true;
+    requestAnimationFrame(() => {
+      redraw = false;
+      stage.render();
+      loop.wake();
+    });
+  };
   const refit = (): void => {
     fit();
     loop.wake();
