@@ -1,8 +1,8 @@
-import { cpSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import { hashedAssets, longCache, preloadChunks } from './tools/build-assets';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -13,29 +13,14 @@ const pages = Object.fromEntries(
     .filter(([, file]) => existsSync(file)),
 );
 
-/**
- * The dev server serves assets/ as it lies under the root; the build copies it beside the pages,
- * so that /assets/manifest.json and the files it names have the same address in both.
- */
-function copyAssets(): Plugin {
-  let outDir = resolve(root, 'dist');
-  return {
-    name: 'quorvex-copy-assets',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
-      const from = resolve(root, 'assets');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'assets'), { recursive: true });
-    },
-  };
-}
-
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [copyAssets()],
+  plugins: [
+    hashedAssets(root),
+    longCache(),
+    preloadChunks('index.html', [/WebGLRenderer\.mjs$/, /src\/web\/phone\/sim\.ts$/]),
+  ],
   resolve: {
     // The push plugin's web half imports the optional Firebase web SDK, which the game never uses.
     alias: { 'firebase/messaging': resolve(root, 'src/web/phone/firebase-messaging-stub.ts') },
