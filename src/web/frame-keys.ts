@@ -23,7 +23,7 @@ export function resolveFrameKey(manifest: AssetManifest, key: string): FrameRef 
   const whole = manifest.images[key];
   if (whole) {
     const first = whole.animations ? Object.values(whole.animations)[0]?.[0] : undefined;
-    return { image: key, rect: first };
+    return { image: key, rect: first ?? whole.frame };
   }
   const parts = key.split(':');
   if (parts.length < 3) return undefined;

@@ -9,7 +9,7 @@ import { interfaceImages } from './interface';
 import { assetReadme } from './readme';
 import { generateSounds } from './sounds';
 import type { Raster } from './svg';
-import { composeSheet, encodePng, encodeWebp, rasterise } from './svg';
+import { composeRasters, composeSheet, encodePng, encodeWebp, rasterise } from './svg';
 
 type Rect = { x: number; y: number; w: number; h: number };
 
@@ -68,27 +68,80 @@ async function cardSheet(manifest: AssetManifest): Promise<void> {
   };
 }
 
-async function interfaceArt(manifest: AssetManifest): Promise<void> {
-  const written = new Set<string>();
-  for (const spec of interfaceImages()) {
-    if (written.has(spec.file)) {
-      manifest.images[spec.name] = entry(spec);
-      continue;
+/**
+ * The small interface art shares one sheet, one request. The loading screen's logo stays apart
+ * (it must come first and alone), and so do the fade square and the results' sun.
+ */
+const ATLAS = 'interface';
+const ATLAS_WIDTH = 2048;
+/** Transparent pixels around each picture, so filtering and smaller mip levels do not bleed. */
+const ATLAS_PAD = 4;
+const ATLAS_MAX_SIDE = 600;
+const OWN_FILE = new Set(['Kelmora_logo', 'Transition', 'result_sun']);
+
+interface Placed {
+  readonly raster: Raster;
+  x: number;
+  y: number;
+}
+
+/** Shelves, tallest first: simple, and close enough to tight for a few dozen buttons. */
+function packShelves(items: Placed[]): number {
+  let x = 0;
+  let y = 0;
+  let shelf = 0;
+  for (const item of [...items].sort((p, q) => q.raster.height - p.raster.height)) {
+    const w = item.raster.width + 2 * ATLAS_PAD;
+    if (x + w > ATLAS_WIDTH) {
+      x = 0;
+      y += shelf;
+      shelf = 0;
     }
-    written.add(spec.file);
+    item.x = x + ATLAS_PAD;
+    item.y = y + ATLAS_PAD;
+    x += w;
+    shelf = Math.max(shelf, item.raster.height + 2 * ATLAS_PAD);
+  }
+  return y + shelf;
+}
+
+async function interfaceArt(manifest: AssetManifest): Promise<void> {
+  const rasters = new Map<string, Raster>();
+  const specs = interfaceImages();
+  for (const spec of specs) {
+    if (rasters.has(spec.file)) continue;
     if (spec.frames) {
       const w = Math.round(spec.width);
       const h = Math.round(spec.height);
-      const raster = await composeSheet(
-        w * spec.frames.svgs.length,
-        h,
-        spec.frames.svgs.map((svg, i) => ({ svg, x: i * w, y: 0 })),
+      rasters.set(
+        spec.file,
+        await composeSheet(
+          w * spec.frames.svgs.length,
+          h,
+          spec.frames.svgs.map((svg, i) => ({ svg, x: i * w, y: 0 })),
+        ),
       );
-      await writeImage(spec.file, raster);
     } else if (spec.svg) {
-      await writeImage(spec.file, rasterise(spec.svg));
+      rasters.set(spec.file, rasterise(spec.svg));
     }
-    manifest.images[spec.name] = entry(spec);
+  }
+  const inAtlas = (file: string, r: Raster): boolean =>
+    !OWN_FILE.has(file) && r.width <= ATLAS_MAX_SIDE && r.height <= ATLAS_MAX_SIDE;
+  const placed = new Map<string, Placed>();
+  for (const [file, raster] of rasters) {
+    if (inAtlas(file, raster)) placed.set(file, { raster, x: 0, y: 0 });
+    else await writeImage(file, raster);
+  }
+  const height = packShelves([...placed.values()]);
+  const sheet = await composeRasters(
+    ATLAS_WIDTH,
+    height,
+    [...placed.values()].map((p) => ({ raster: p.raster, x: p.x, y: p.y })),
+  );
+  await writeImage(ATLAS, sheet);
+  for (const spec of specs) {
+    const at = placed.get(spec.file);
+    manifest.images[spec.name] = at ? atlasEntry(spec, at) : entry(spec);
   }
 }
 
@@ -104,6 +157,26 @@ function entry(spec: ImageSpec): AssetManifest['images'][string] {
     const w = Math.round(spec.width);
     const h = Math.round(spec.height);
     e.animations = { [spec.frames.animation]: spec.frames.svgs.map((_, i) => ({ x: i * w, y: 0, w, h })) };
+  }
+  return e;
+}
+
+/** An image on the shared sheet: its place there, and its frames' rects in the sheet's pixels. */
+function atlasEntry(spec: ImageSpec, at: Placed): AssetManifest['images'][string] {
+  const e: AssetManifest['images'][string] = {
+    file: `images/${ATLAS}.png`,
+    ...webpOf(ATLAS),
+    width: spec.width,
+    height: spec.height,
+    frame: { x: at.x, y: at.y, w: at.raster.width, h: at.raster.height },
+  };
+  if (spec.origin) e.origin = spec.origin;
+  if (spec.frames) {
+    const w = Math.round(spec.width);
+    const h = Math.round(spec.height);
+    e.animations = {
+      [spec.frames.animation]: spec.frames.svgs.map((_, i) => ({ x: at.x + i * w, y: at.y, w, h })),
+    };
   }
   return e;
 }

@@ -76,6 +76,28 @@ export function composeSheet(width: number, height: number, frames: Placed[]): P
     .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
 }
 
+/** Rasters laid onto one transparent sheet at their places. */
+export function composeRasters(
+  width: number,
+  height: number,
+  parts: { raster: Raster; x: number; y: number }[],
+): Promise<Raster> {
+  return sharp({
+    create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite(
+      parts.map((p) => ({
+        input: p.raster.data,
+        raw: { width: p.raster.width, height: p.raster.height, channels: 4 as const },
+        left: p.x,
+        top: p.y,
+      })),
+    )
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
+}
+
 export interface PngOptions {
   /** Palette size; photographic art (the card faces, the backgrounds) keeps 256. */
   colours?: number;

@@ -52,6 +52,16 @@ async function imageCard(
     el('span', { className: 'meta', textContent: size }),
   ]);
   const card = el('article', { className: 'image' }, [head]);
+  const place = info.frame
+    ? ` · at ${info.frame.x}, ${info.frame.y}, ${info.frame.w} × ${info.frame.h} px`
+    : '';
+  if (!info.animations && info.frame) {
+    card.append(
+      crop(img, info.frame, Math.min(info.frame.w, info.width > 900 ? 320 : 420)),
+      el('p', { className: 'file', textContent: `${info.file}${place}` }),
+    );
+    return card;
+  }
   if (!info.animations) {
     const preview = el('a', { href: BASE + info.file, target: '_blank', className: 'checker' }, [
       img,
@@ -83,7 +93,9 @@ async function imageCard(
   card.append(
     el('p', {
       className: 'file',
-      textContent: `${info.file} · ${img.naturalWidth} × ${img.naturalHeight} px`,
+      textContent: info.frame
+        ? `${info.file}${place}`
+        : `${info.file} · ${img.naturalWidth} × ${img.naturalHeight} px`,
     }),
   );
   return card;
