@@ -1,4 +1,5 @@
-import { Ticker, autoDetectRenderer, detectWebp } from 'pixi.js';
+import { Ticker, autoDetectRenderer, detectWebp, loadTextures } from 'pixi.js';
+import type { TextureSource } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
@@ -68,7 +69,11 @@ async function boot(shell: ShellOptions): Promise<void> {
   if (options.fresh) storage.clear(shell.storageKey);
 
   const manifestPromise = fetchManifest();
-  const renderer = await autoDetectRenderer({
+  // The page fetches and the browser decodes off the main thread anyway; a decoding worker would
+  // first have to start (and be tested), which on a slow phone holds the first image back.
+  if (loadTextures.config) loadTextures.config.preferWorkers = false;
+  // The first images are fetched and decoded while the renderer starts; it uploads them once up.
+  const rendererPromise = autoDetectRenderer({
     preference: 'webgl',
     canvas,
     width: window.innerWidth,
@@ -81,22 +86,24 @@ async function boot(shell: ShellOptions): Promise<void> {
     // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
     manageImports: false,
   });
-  const manifest = await manifestPromise;
+  const [manifest, webp] = await Promise.all([manifestPromise, detectWebp.test()]);
 
   const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
   const audio = new WebAudioOutput(new AudioContext(), (asset) => {
     const sound = manifest.sounds[asset];
     return sound && assetUrl(ASSETS, sound[format]);
   });
+  let upload = (source: TextureSource): void => void early.push(source);
+  const early: TextureSource[] = [];
   let filled = (): void => undefined;
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
     sounds: audio,
-    webp: await detectWebp.test(),
+    webp,
     // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
     // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
     // it is collected and uploaded again later.
-    onImage: (source) => renderer.texture.initSource(source),
+    onImage: (source) => upload(source),
     onFilled: () => filled(),
   });
   const loads = new StartupLoads(
@@ -104,12 +111,27 @@ async function boot(shell: ShellOptions): Promise<void> {
     shell.artPlan?.(manifest, storage.peek(shell.storageKey)) ?? { screens: [] },
     options.screen,
   );
-  const first = loads.first((p) => loading.progress(p.done, p.total));
+  let firstIn = false;
+  const first = loads
+    .first((p) => loading.progress(p.done, p.total))
+    .then(
+      () => void (firstIn = true),
+      (e: unknown) => {
+        console.error(e);
+        document.documentElement.dataset['bootError'] = e instanceof Error ? e.message : String(e);
+        loading.fail('LOADING FAILED');
+      },
+    );
   loads.behind();
-  await first;
-  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise.
-  const early = options.clock !== 'manual' || options.automation === 'early';
-  if (!early) await loads.all();
+  const renderer = await rendererPromise;
+  upload = (source) => renderer.texture.initSource(source);
+  for (const source of early.splice(0)) upload(source);
+  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
+  // otherwise the first screen's rules start (and log in) while its art is still on the way.
+  if (options.clock === 'manual' && options.automation !== 'early') {
+    await first;
+    await loads.all();
+  }
 
   const runtime = shell.createRuntime(
     {
@@ -136,7 +158,6 @@ async function boot(shell: ShellOptions): Promise<void> {
     target: runtime,
     onGesture: () => audio.unlock(),
   });
-  loading.hide();
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
   // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
   const held = (): boolean => {
@@ -145,17 +166,27 @@ async function boot(shell: ShellOptions): Promise<void> {
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
-    } else {
+    } else if (firstIn) {
       loading.hide();
       loads.shown(runtime.screenName);
     }
     return waiting !== undefined;
   };
-  const core = { tick: (dt: number) => void (held() ? undefined : runtime.tick(dt)) };
+  // A screen built in the last tick is drawn only after its start rules have run in the next:
+  // their requests go out before the costly first drawing, which would show it unstarted anyway.
+  let fresh = false;
+  const core = {
+    tick: (dt: number): void => {
+      if (held()) return;
+      const before = runtime.screenName;
+      runtime.tick(dt);
+      fresh = runtime.screenName !== before;
+    },
+  };
 
   if (options.clock === 'manual') {
     const sync = (): void => {
-      if (!held()) stage.sync(runtime);
+      if (!held() && !fresh) stage.sync(runtime);
     };
     const render = (): void => stage.render();
     window.addEventListener('resize', () => {
@@ -184,12 +215,12 @@ async function boot(shell: ShellOptions): Promise<void> {
     runtime: {
       tick: core.tick,
       get quiescent() {
-        return runtime.quiescent && !held();
+        return runtime.quiescent && !held() && !fresh;
       },
       onWake: (fn) => runtime.onWake(fn),
     },
     draw: () => {
-      if (!held()) stage.drawIfChanged(runtime);
+      if (!held() && !fresh) stage.drawIfChanged(runtime);
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),

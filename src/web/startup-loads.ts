@@ -27,6 +27,9 @@ export class StartupLoads {
       if (screen !== undefined) this.needs.set(screen, sum);
     }
     const first = this.needs.get(firstScreen) ?? assets.imageKeys();
+    // The first screen starts without its art (the page's own bar covers it), so its rules do
+    // not wait for pictures; later screens wait for theirs.
+    this.needs.delete(firstScreen);
     this.order.push(first);
     const rest = plan.screens.map((s) => s.images.filter((i) => !first.includes(i)));
     for (const images of rest) if (images.length > 0) this.order.push(images);
