@@ -4,8 +4,11 @@ import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AssetManifest } from '../src/web/asset-manifest';
 
-/** A name that carries its content's hash: safe to keep for a year. */
-const HASHED = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+/**
+ * Names that carry their content's hash, safe to keep for a year: everything the bundler writes
+ * under app/, and the asset files this plugin renames.
+ */
+const HASHED = /^\/app\/|^\/assets\/.+\.[0-9a-f]{10}\.[a-z0-9]+$/;
 const YEAR = 'public, max-age=31536000, immutable';
 
 function hashedName(file: string, bytes: Buffer): string {

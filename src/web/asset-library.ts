@@ -157,19 +157,28 @@ export class AssetLibrary {
           })
         : base;
     } else {
-      const w = ref.rect?.w ?? Math.round(entry.width);
-      const h = ref.rect?.h ?? Math.round(entry.height);
-      texture = new Texture({
-        source: Texture.EMPTY.source,
-        frame: new Rectangle(0, 0, 1, 1),
-        orig: new Rectangle(0, 0, w, h),
-        dynamic: true,
-      });
-      const list = this.waiting.get(ref.image) ?? [];
-      list.push({ texture, rect: ref.rect });
-      this.waiting.set(ref.image, list);
+      const size = { w: Math.round(entry.width), h: Math.round(entry.height) };
+      texture = this.standIn(ref.image, ref.rect, ref.rect ?? size);
     }
     this.frames.set(key, texture);
+    return texture;
+  }
+
+  /** A texture of that size that draws nothing until its image comes, then shows `rect` of it. */
+  private standIn(
+    image: string,
+    rect: PixelRect | undefined,
+    size: { readonly w: number; readonly h: number },
+  ): Texture {
+    const texture = new Texture({
+      source: Texture.EMPTY.source,
+      frame: new Rectangle(0, 0, 1, 1),
+      orig: new Rectangle(0, 0, size.w, size.h),
+      dynamic: true,
+    });
+    const list = this.waiting.get(image) ?? [];
+    list.push({ texture, rect });
+    this.waiting.set(image, list);
     return texture;
   }
 
@@ -185,26 +194,34 @@ export class AssetLibrary {
     return this.manifest.fonts[name];
   }
 
-  /** The cell of a character in a sprite-font sheet; undefined until the sheet has arrived. */
+  /** The cell of a character in a sprite-font sheet (a stand-in until the sheet has come). */
   glyph(fontName: string, char: string): Texture | undefined {
     let cells = this.glyphs.get(fontName);
     if (!cells) {
       const font = this.manifest.fonts[fontName];
-      const sheet = font && this.images.get(fontImage(this.manifest, fontName));
-      if (!font || !sheet) return undefined;
-      cells = new Map();
-      this.glyphs.set(fontName, cells);
+      if (!font) return undefined;
+      const key = fontImage(this.manifest, fontName);
+      const sheet = this.images.get(key);
+      const made = new Map<string, Texture>();
       [...font.chars].forEach((c, i) => {
-        const x = (i % font.columns) * font.cellWidth;
-        const y = Math.floor(i / font.columns) * font.cellHeight;
-        cells?.set(
+        const rect = {
+          x: (i % font.columns) * font.cellWidth,
+          y: Math.floor(i / font.columns) * font.cellHeight,
+          w: font.cellWidth,
+          h: font.cellHeight,
+        };
+        made.set(
           c,
-          new Texture({
-            source: sheet.source,
-            frame: new Rectangle(x, y, font.cellWidth, font.cellHeight),
-          }),
+          sheet
+            ? new Texture({
+                source: sheet.source,
+                frame: new Rectangle(rect.x, rect.y, rect.w, rect.h),
+              })
+            : this.standIn(key, rect, rect),
         );
       });
+      cells = made;
+      this.glyphs.set(fontName, cells);
     }
     return cells.get(char);
   }
