@@ -77,9 +77,9 @@ function hashedAssets(root: string): Plugin {
 }
 
 /**
- * Chunks the game page loads on demand but always needs (the WebGL renderer, the simulated
- * phone), named by a pattern of their entry module: preloaded beside the main chunk instead of
- * a round trip after it.
+ * Chunks the game page loads on demand but always needs in a browser (the simulated phone),
+ * named by a pattern of their entry module: preloaded beside the main chunk instead of a round
+ * trip after it.
  */
 function preloadChunks(page: string, entries: readonly RegExp[]): Plugin {
   return {
@@ -138,7 +138,7 @@ export default defineConfig({
   plugins: [
     hashedAssets(root),
     longCache(),
-    preloadChunks('index.html', [/WebGLRenderer\.mjs$/, /src\/web\/phone\/sim\.ts$/]),
+    preloadChunks('index.html', [/src\/web\/phone\/sim\.ts$/]),
   ],
   resolve: {
     // The push plugin's web half imports the optional Firebase web SDK, which the game never uses.
@@ -152,6 +152,10 @@ export default defineConfig({
     // The game's own assets live at /assets/; the bundle's files go elsewhere.
     assetsDir: 'app',
     target: 'es2022',
+    // Every browser the game runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    // The main chunk holds the renderer on purpose; the bundle bench watches its size.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: { input: pages },
   },
 });

@@ -1,5 +1,12 @@
-import { Ticker, autoDetectRenderer, detectWebp, loadTextures } from 'pixi.js';
-import type { TextureSource } from 'pixi.js';
+import {
+  Ticker,
+  WebGLRenderer,
+  autoDetectRenderer,
+  detectWebp,
+  isWebGLSupported,
+  loadTextures,
+} from 'pixi.js';
+import type { Renderer, TextureSource } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
@@ -73,8 +80,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // first have to start (and be tested), which on a slow phone holds the first image back.
   if (loadTextures.config) loadTextures.config.preferWorkers = false;
   // The first images are fetched and decoded while the renderer starts; it uploads them once up.
-  const rendererPromise = autoDetectRenderer({
-    preference: 'webgl',
+  const rendererOptions = {
     canvas,
     width: window.innerWidth,
     height: window.innerHeight,
@@ -85,7 +91,16 @@ async function boot(shell: ShellOptions): Promise<void> {
     background: '#000000',
     // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
     manageImports: false,
-  });
+  };
+  // WebGL, which nearly every phone has, comes with the main chunk instead of in chunks of its
+  // own fetched after it; any other renderer is found and fetched on demand.
+  const rendererPromise: Promise<Renderer> = isWebGLSupported()
+    ? (async () => {
+        const gl = new WebGLRenderer();
+        await gl.init(rendererOptions);
+        return gl;
+      })()
+    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
   const [manifest, webp] = await Promise.all([manifestPromise, detectWebp.test()]);
 
   const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
