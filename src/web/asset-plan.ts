@@ -1,4 +1,4 @@
-import type { LayoutDef, ObjectTypeDef } from '../engine';
+import type { LayoutDef, ObjectTypeDef, Runtime } from '../engine';
 import type { AssetManifest } from './asset-manifest';
 import { resolveFrameKey } from './frame-keys';
 
@@ -8,6 +8,11 @@ import { resolveFrameKey } from './frame-keys';
  */
 export interface ArtPlan {
   readonly screens: readonly { readonly screen?: string; readonly images: readonly string[] }[];
+  /**
+   * Whether the screen after start-up has what it first asked the network for, so the loads
+   * behind it may take the line; without it they start as soon as that screen shows.
+   */
+  readonly settled?: (rt: Runtime) => boolean;
 }
 
 /** Popups open only at a tap, so their art need not hold the screen back. */

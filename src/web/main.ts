@@ -2,7 +2,7 @@ import { developmentSettings } from '../config/build-settings';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
 import { GAME_LAYOUT } from '../screens/game/layout';
 import { LOADER_LAYOUT } from '../screens/loader/layout';
-import { MENU_LAYOUT } from '../screens/menu/layout';
+import { MENU, MENU_LAYOUT } from '../screens/menu/layout';
 import { OBJECT_TYPES } from '../screens/object-types';
 import { GLOBAL_VARIABLES } from '../screens/settings';
 import { readRecord } from '../screens/settings-store';
@@ -32,8 +32,8 @@ void startShell({
   },
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
-  artPlan: (manifest, stored) =>
-    startupPlan({
+  artPlan: (manifest, stored) => ({
+    ...startupPlan({
       manifest,
       types: OBJECT_TYPES,
       loader: LOADER_LAYOUT,
@@ -42,4 +42,7 @@ void startShell({
       background: chosenBackground(stored),
       backgrounds: BACKGROUNDS,
     }),
+    // The Menu's wait sign goes when its table's first answer is in.
+    settled: (rt) => rt.screenName !== MENU || !rt.layer('wait').visible,
+  }),
 });

@@ -79,7 +79,6 @@ async function boot(shell: ShellOptions): Promise<void> {
   // The page fetches and the browser decodes off the main thread anyway; a decoding worker would
   // first have to start (and be tested), which on a slow phone holds the first image back.
   if (loadTextures.config) loadTextures.config.preferWorkers = false;
-  // The first images are fetched and decoded while the renderer starts; it uploads them once up.
   const rendererOptions = {
     canvas,
     width: window.innerWidth,
@@ -92,15 +91,6 @@ async function boot(shell: ShellOptions): Promise<void> {
     // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
     manageImports: false,
   };
-  // WebGL, which nearly every phone has, comes with the main chunk instead of in chunks of its
-  // own fetched after it; any other renderer is found and fetched on demand.
-  const rendererPromise: Promise<Renderer> = isWebGLSupported()
-    ? (async () => {
-        const gl = new WebGLRenderer();
-        await gl.init(rendererOptions);
-        return gl;
-      })()
-    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
   const [manifest, webp] = await Promise.all([manifestPromise, detectWebp.test()]);
 
   const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
@@ -121,11 +111,8 @@ async function boot(shell: ShellOptions): Promise<void> {
     onImage: (source) => upload(source),
     onFilled: () => filled(),
   });
-  const loads = new StartupLoads(
-    assets,
-    shell.artPlan?.(manifest, storage.peek(shell.storageKey)) ?? { screens: [] },
-    options.screen,
-  );
+  const plan = shell.artPlan?.(manifest, storage.peek(shell.storageKey)) ?? { screens: [] };
+  const loads = new StartupLoads(assets, plan, options.screen);
   let firstIn = false;
   const first = loads
     .first((p) => loading.progress(p.done, p.total))
@@ -138,6 +125,16 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   loads.behind();
+  // The renderer starts once the first images are on their way: its start keeps the main
+  // thread busy for a while, and they come in meanwhile; it uploads them once up. WebGL, which
+  // nearly every phone has, comes with the main chunk; any other renderer is fetched on demand.
+  const rendererPromise: Promise<Renderer> = isWebGLSupported()
+    ? (async () => {
+        const gl = new WebGLRenderer();
+        await gl.init(rendererOptions);
+        return gl;
+      })()
+    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
   const renderer = await rendererPromise;
   upload = (source) => renderer.texture.initSource(source);
   for (const source of early.splice(0)) upload(source);
@@ -183,7 +180,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       if (loads.failed) loading.fail('LOADING FAILED');
     } else if (firstIn) {
       loading.hide();
-      loads.shown(runtime.screenName);
+      loads.shown(runtime.screenName, plan.settled?.(runtime) ?? true, performance.now());
     }
     return waiting !== undefined;
   };

@@ -1,9 +1,11 @@
 import type { AssetLibrary, LoadProgress } from './asset-library';
 import type { ArtPlan } from './asset-plan';
 
+export const SETTLE_LIMIT_MS = 3000;
+
 /**
  * The order the assets come in: the first screen's art before anything shows, the next screen's
- * straight after it, and from the moment that screen has shown (its requests out first), the rest
+ * straight after it, and once that screen has shown and settled (its own answers in), the rest
  * of the plan, the sounds (shortest first, so the long music loop comes last) and the art no
  * screen waits for.
  */
@@ -14,6 +16,8 @@ export class StartupLoads {
   private revealed: (() => void) | undefined;
   private readonly revealedOnce: Promise<void>;
   private readonly second: string | undefined;
+  /** When the screen after start-up first showed, in the page's milliseconds. */
+  private since: number | undefined;
   failed = false;
 
   constructor(
@@ -76,9 +80,14 @@ export class StartupLoads {
     await this.assets.loadSounds(sounds);
   }
 
-  /** Notes that a screen is on view, which lets the loads behind it start. */
-  shown(screen: string): void {
-    if (screen === this.second) this.revealed?.();
+  /**
+   * Notes that a screen is on view and whether it has settled; the loads behind start once the
+   * screen after start-up has, or has been on view for `SETTLE_LIMIT_MS` (an answer may never come).
+   */
+  shown(screen: string, settled: boolean, now: number): void {
+    if (screen !== this.second || !this.revealed) return;
+    this.since ??= now;
+    if (settled || now - this.since >= SETTLE_LIMIT_MS) this.revealed();
   }
 
   /** How far the art a planned screen waits for has come; undefined once it is all there. */
