@@ -3,6 +3,12 @@ import type { ArtPlan } from './asset-plan';
 
 export const SETTLE_LIMIT_MS = 3000;
 
+/** What the loads need of the asset library. */
+export type StartupAssets = Pick<
+  AssetLibrary,
+  'manifest' | 'imageKeys' | 'hasImage' | 'loadImages' | 'loadSounds'
+>;
+
 /**
  * The order the assets come in: the first screen's art before anything shows, the next screen's
  * straight after it, and once that screen has shown and settled (its own answers in), the rest
@@ -21,7 +27,7 @@ export class StartupLoads {
   failed = false;
 
   constructor(
-    private readonly assets: AssetLibrary,
+    private readonly assets: StartupAssets,
     plan: ArtPlan,
     firstScreen: string,
   ) {
