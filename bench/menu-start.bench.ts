@@ -12,12 +12,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/support';
 import { startServer } from '../server/start-server';
-import { standInProxy } from '../tools/stand-in-proxy';
 import { DRIVE_AND_MARK, measure, median } from './menu-marks';
 import type { Marks } from './menu-marks';
+import { buildGame, previewBuild } from './preview-build';
 import { seedPlayers } from './seed-players';
 
 const PLAYERS = 100_000;
@@ -55,28 +54,13 @@ async function standIn(players: number): Promise<string> {
   );
   const backend = await startServer({ dataDir, synchronous: 'NORMAL', port: 0 });
   closers.push(() => backend.close());
-  // Served as a deployment would: static files, with the stand-in on the same origin.
-  const server = await preview({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: standInProxy(backend.url) },
-  });
-  closers.push(() => server.close());
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no address');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { origin, close } = await previewBuild({ root, outDir, backendUrl: backend.url });
+  closers.push(close);
   return `${origin}/?${RUN}&server=${encodeURIComponent(origin)}`;
 }
 
 try {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildGame(root, outDir);
   const sides = [
     {
       label: `${PLAYERS} players`,

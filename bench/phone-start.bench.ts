@@ -12,12 +12,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/support';
 import { startServer } from '../server/start-server';
-import { standInProxy } from '../tools/stand-in-proxy';
 import { DRIVE_AND_MARK, measure, median } from './menu-marks';
 import type { Marks } from './menu-marks';
+import { buildGame, previewBuild } from './preview-build';
 import { seedPlayers } from './seed-players';
 
 const RUNS = Number(process.env['PHONE_START_RUNS'] ?? 5);
@@ -128,26 +127,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-phone-data-'));
 const closers: (() => Promise<void>)[] = [];
 
 try {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildGame(root, outDir);
   seedPlayers(dataDir, PLAYERS);
   const backend = await startServer({ dataDir, synchronous: 'NORMAL', port: 0 });
   closers.push(() => backend.close());
-  const server = await preview({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: standInProxy(backend.url) },
-  });
-  closers.push(() => server.close());
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no address');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { origin, close } = await previewBuild({ root, outDir, backendUrl: backend.url });
+  closers.push(close);
   const url = `${origin}/?${RUN}&server=${encodeURIComponent(origin)}`;
 
   const browser = await launchBrowser();

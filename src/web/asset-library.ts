@@ -2,7 +2,7 @@ import { Assets, Rectangle, Texture } from 'pixi.js';
 import type { TextureSource } from 'pixi.js';
 import type { AssetManifest } from './asset-manifest';
 import { fontImage } from './asset-plan';
-import { assetUrl, resolveFrameKey } from './frame-keys';
+import { assetUrl, glyphCell, resolveFrameKey } from './frame-keys';
 import type { PixelRect } from './frame-keys';
 
 export interface LoadProgress {
@@ -204,12 +204,7 @@ export class AssetLibrary {
       const sheet = this.images.get(key);
       const made = new Map<string, Texture>();
       [...font.chars].forEach((c, i) => {
-        const rect = {
-          x: (i % font.columns) * font.cellWidth,
-          y: Math.floor(i / font.columns) * font.cellHeight,
-          w: font.cellWidth,
-          h: font.cellHeight,
-        };
+        const rect = glyphCell(font, i);
         made.set(
           c,
           sheet

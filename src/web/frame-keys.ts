@@ -35,6 +35,19 @@ export function resolveFrameKey(manifest: AssetManifest, key: string): FrameRef 
   return rect ? { image, rect } : undefined;
 }
 
+/** The cell of the character at `index` in a sprite-font sheet, in the sheet's pixels. */
+export function glyphCell(
+  font: Pick<AssetManifest['fonts'][string], 'columns' | 'cellWidth' | 'cellHeight'>,
+  index: number,
+): PixelRect {
+  return {
+    x: (index % font.columns) * font.cellWidth,
+    y: Math.floor(index / font.columns) * font.cellHeight,
+    w: font.cellWidth,
+    h: font.cellHeight,
+  };
+}
+
 /** The address of a file the manifest names, relative to the assets folder. */
 export function assetUrl(base: string, file: string): string {
   return `${base.replace(/\/+$/, '')}/${file.replace(/^\/+/, '')}`;

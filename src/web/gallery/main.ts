@@ -1,4 +1,5 @@
 import type { AssetManifest } from '../asset-manifest';
+import { glyphCell } from '../frame-keys';
 import './gallery.css';
 
 const BASE = '/assets/';
@@ -135,12 +136,7 @@ async function fontCard(name: string, font: AssetManifest['fonts'][string]): Pro
   const img = await loadImage(BASE + font.image);
   const glyphs = el('div', { className: 'frames' });
   [...font.chars].forEach((ch, i) => {
-    const r = {
-      x: (i % font.columns) * font.cellWidth,
-      y: Math.floor(i / font.columns) * font.cellHeight,
-      w: font.cellWidth,
-      h: font.cellHeight,
-    };
+    const r = glyphCell(font, i);
     glyphs.append(
       el('figure', { className: 'glyph' }, [
         crop(img, r, r.w),
