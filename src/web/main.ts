@@ -9,7 +9,7 @@ import { readRecord } from '../screens/settings-store';
 import { BACKGROUNDS } from '../screens/themes';
 import { startupPlan } from './asset-plan';
 import { settingsFor } from './run-options';
-import { createWebServices } from './services';
+import { createWebServices } from './web-services';
 import { startShell } from './shell';
 
 /** The background the stored record chooses, or the one a new player starts with. */
