@@ -43,7 +43,10 @@ npm devDependencies. \`npm run assets -- --only=images\` or \`--only=sounds\` re
 \`src/web/asset-manifest.ts\`. Image \`width\`/\`height\` are display sizes in layout units; the PNGs are drawn
 at that size rounded to whole pixels (1 px per unit on the 1080 × 1920 stage). Frame rects and font
 cells are PNG pixels. Names that share art (the four close buttons, the Yes and No buttons of both
-confirmations, the two choice rings of the themes popup) share a file. \`origin\` is given only where it is not the centre.
+confirmations, the two choice rings of the themes popup) share a picture. \`origin\` is given only where it is not the centre.
+The small interface art lies on one sheet, \`images/interface.png\` (one request in place of forty); its entries
+give their place there as \`frame\`, and their animation rects are pixels of the sheet. The Bytes column gives the
+whole file's size.
 
 Total: ${files.size} files, ${kib(total)}.
 
