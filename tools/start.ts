@@ -8,24 +8,50 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
+import { runBots } from './bots/run';
 import { standInProxy } from './stand-in-proxy';
+import { superviseStandIn } from './stand-in-supervisor';
 
-/** `--host`: listen on every interface, so a phone on the same network can open the game. */
-const listenAll = process.argv.slice(2).includes('--host');
+function readArgs(): { listenAll: boolean; bots: number } {
+  try {
+    const { values } = parseArgs({
+      options: {
+        /** Listen on every interface, so a phone on the same network can open the game. */
+        host: { type: 'boolean', default: false },
+        /** Players that are programs, playing beside the developer at a person's pace. */
+        bots: { type: 'string', default: '0' },
+      },
+    });
+    const bots = Number(values.bots);
+    if (!Number.isInteger(bots) || bots < 0) {
+      throw new Error(`--bots must be a whole number from 0, not "${values.bots}"`);
+    }
+    return { listenAll: values.host, bots };
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(2);
+  }
+}
+const { listenAll, bots } = readArgs();
+/** The bots of every start are the same players, so the boards hold them once. */
+const BOT_SEED = 1;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
 
 /** Starts server/main.ts and resolves with its address when it prints it. */
-function startBackend(): Promise<{ child: ChildProcess; url: string } | undefined> {
+function startBackend(
+  port = process.env['PORT'] ?? String(DEV_SERVER_PORT),
+): Promise<{ child: ChildProcess; url: string } | undefined> {
   const entry = join(root, 'server', 'main.ts');
   if (!existsSync(entry)) {
     console.warn('server/main.ts is missing: running without the stand-in backend');
     return Promise.resolve(undefined);
   }
-  const env = { ...process.env, PORT: process.env['PORT'] ?? String(DEV_SERVER_PORT) };
+  const env = { ...process.env, PORT: port };
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env,
@@ -50,10 +76,9 @@ function startBackend(): Promise<{ child: ChildProcess; url: string } | undefine
       console.log(`[server] ${line}`);
     });
     child.on('exit', (code, signal) => {
-      if (!ready) {
-        for (const line of early) console.error(`[server] ${line}`);
-        reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
-      } else if (!stopping) console.error(`[server] stopped (${signal ?? code})`);
+      if (ready) return;
+      for (const line of early) console.error(`[server] ${line}`);
+      reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
     });
   });
 }
@@ -81,21 +106,56 @@ async function main(): Promise<void> {
     },
   });
   await vite.listen();
-  const stop = async (): Promise<void> => {
+  let supervisor: { stop(): void } | undefined;
+  let stopBots = (): void => undefined;
+  const botsStopped = new Promise<void>((resolve) => (stopBots = resolve));
+  const playing =
+    backend && bots > 0
+      ? runBots({
+          players: bots,
+          server: backend.url,
+          speed: 1,
+          seed: BOT_SEED,
+          // Five logins a second leave room under the stand-in's per-address login limit.
+          rampSeconds: bots / 5,
+          stop: botsStopped,
+        })
+      : undefined;
+  const stop = async (code = 0): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    backend?.child.kill('SIGTERM');
+    supervisor?.stop();
+    stopBots();
+    await playing;
+    backendChild?.kill('SIGTERM');
     await vite.close();
-    process.exit(0);
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  // A stand-in that stops on its own comes back on the same port, which the pass-through names.
+  if (backend) {
+    supervisor = superviseStandIn(backend.child, {
+      restart: async () => {
+        const again = await startBackend(new URL(backend.url).port);
+        if (!again) throw new Error('server/main.ts is missing');
+        backendChild = again.child;
+        return again;
+      },
+      log: (line) => console.error(line),
+      giveUp: (message) => {
+        console.error(message);
+        void stop(1);
+      },
+    });
+  }
 
   const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
   console.log(`Quorvex: ${address}`);
   if (listenAll) {
     for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
   }
+  if (playing) console.log(`${bots} bots are playing on the stand-in`);
   announced = true;
 }
 
