@@ -11,16 +11,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/support';
+import { percentile, playSequence } from './play-sequence';
+import type { FrameFigures } from './play-sequence';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'quorvex-frame-'));
 const WARMUP_MS = 2_000;
 const SAMPLE_MS = 15_000;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
+/** The phone the play sequence runs on. */
+const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
 
 try {
   await build({
@@ -31,7 +30,12 @@ try {
       outDir,
       emptyOutDir: true,
       rolldownOptions: {
-        input: { demo: join(root, 'e2e/fixtures/demo.html'), game: join(root, 'index.html') },
+        input: {
+          demo: join(root, 'e2e/fixtures/demo.html'),
+          game: join(root, 'index.html'),
+          frames: join(root, 'e2e/fixtures/game-frames.html'),
+          plain: join(root, 'e2e/fixtures/plain-pixi.html'),
+        },
       },
     },
   });
@@ -83,6 +87,27 @@ try {
     const base = `http://127.0.0.1:${address.port}/?screen=Game&phone=none&seed=1&server=http://127.0.0.1:9`;
     console.log(await busyScene(browser, `${base}&clock=manual&fresh=1`));
     console.log(await idleCost(browser, base));
+
+    const fixtures = `http://127.0.0.1:${address.port}/e2e/fixtures`;
+    const play = await playSequence(
+      browser,
+      {
+        game: `${fixtures}/game-frames.html?screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
+        plain: `${fixtures}/plain-pixi.html`,
+      },
+      PHONE,
+    );
+    const line = (f: FrameFigures): string =>
+      `${f.overBudget.toFixed(1)} % over 16.7 ms, median ${f.median.toFixed(2)} ms, ` +
+      `p99 ${f.p99.toFixed(2)} ms, worst ${f.worst.toFixed(1)} ms (${f.frames} frames)`;
+    console.log(
+      `play sequence by taps, ${PHONE.width} x ${PHONE.height} at DPR ${PHONE.scale}, ` +
+        `${PHONE.throttle}x CPU throttling:\n  game:  ${line(play.game)}\n` +
+        `  plain PixiJS page, ${play.sprites} sprites and ${play.texts} texts: ${line(play.plain)}\n` +
+        play.steps
+          .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
+          .join('\n'),
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
