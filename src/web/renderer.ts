@@ -1,5 +1,5 @@
 import { Container, Graphics, Sprite, TextStyle, Texture, TilingSprite } from 'pixi.js';
-import type { AbstractTextSystem, TextStyleOptions } from 'pixi.js';
+import type { TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
 import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../engine';
@@ -8,8 +8,11 @@ import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
 import { particlePose } from './particles';
 import { recordState } from './screen-state';
+import { LetterboxBands } from './letterbox-bands';
 import { layoutSpriteFont } from './sprite-font-layout';
 import { toPixiMarkup } from './text-markup';
+import { TextTextures } from './text-textures';
+import type { TextRasteriser, TextTexture } from './text-textures';
 
 const DEG = Math.PI / 180;
 
@@ -21,7 +24,7 @@ export interface RenderTarget {
   readonly canvasText: TextRasteriser;
 }
 
-export type TextRasteriser = Pick<AbstractTextSystem, 'getTexture' | 'returnTexture'>;
+export type { TextRasteriser } from './text-textures';
 
 interface View {
   readonly root: Container;
@@ -39,12 +42,17 @@ interface LayerView {
 
 /**
  * Mirrors the core: one display object per living instance, created and destroyed as instances
- * come and go, updated on every draw. Knows nothing of the game; draws whatever the core holds.
+ * come and go. Knows nothing of the game; draws whatever the core holds.
+ *
+ * A drawing touches only what shows: a hidden layer's objects are made (their texts rasterised)
+ * when their instances appear, so the frame that shows the layer has nothing to build, but are not
+ * brought up to date until it shows. Display objects stay in their containers from one drawing to
+ * the next; only a change of drawing order moves one, since every move makes Pixi rebuild its
+ * draw list.
  */
 export class StageRenderer {
   readonly root = new Container();
   private readonly stage = new Container();
-  private readonly stageMask = new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(0xffffff);
   private readonly views = new Map<Instance, View>();
   private layerViews = new Map<Layer, LayerView>();
   private layerList: readonly Layer[] = [];
@@ -52,8 +60,9 @@ export class StageRenderer {
   private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
-  /** The screen's own background, scaled to cover the whole view, so the bars are not black. */
-  private readonly backdrop = new Sprite(Texture.EMPTY);
+  private readonly texts: TextTextures;
+  /** Drawn over the stage's edges, so nothing off stage shows in the bars; cheaper than a mask. */
+  private readonly bands = new LetterboxBands();
   private backdropImage: string | undefined;
   private viewWidth = STAGE_WIDTH;
   private viewHeight = STAGE_HEIGHT;
@@ -64,11 +73,8 @@ export class StageRenderer {
     private readonly target: RenderTarget,
     private readonly assets: AssetLibrary,
   ) {
-    this.backdrop.anchor.set(0.5);
-    this.backdrop.tint = BACKDROP_TINT;
-    this.root.addChild(this.backdrop, this.stage);
-    this.stage.addChild(this.stageMask);
-    this.stage.mask = this.stageMask;
+    this.texts = new TextTextures(target.canvasText);
+    this.root.addChild(this.stage, this.bands.root);
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
   }
 
@@ -84,6 +90,7 @@ export class StageRenderer {
     this.box = fitStage(width, height);
     this.stage.position.set(this.box.offsetX, this.box.offsetY);
     this.stage.scale.set(this.box.scale);
+    this.bands.fit(width, height, this.box);
     this.textResolution = Math.max(
       0.25,
       Math.round(this.target.resolution * this.box.scale * 20) / 20,
@@ -116,6 +123,7 @@ export class StageRenderer {
    * reused), so every text is rasterised anew at the next drawing.
    */
   contextRestored(): void {
+    this.texts.dropAll();
     for (const view of this.views.values()) if (view instanceof TextView) view.invalidate();
     this.stale = true;
   }
@@ -128,23 +136,31 @@ export class StageRenderer {
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
-      // Hidden layers are built and kept up to date too, only not drawn: the first frame that shows
-      // one (the results overlay) then has no display objects to make and no text to rasterise.
-      lv.container.visible = layer.visible;
+      const shown = layer.visible;
+      lv.container.visible = shown;
       lv.container.alpha = layer.opacity / 100;
-      const wanted: Container[] = lv.background ? [lv.background] : [];
+      const children = lv.container.children;
+      let at = lv.background ? 1 : 0;
       for (const inst of layer.instances) {
         if (inst.destroyed) continue;
-        const view = this.viewOf(inst);
+        let view = this.views.get(inst);
+        const made = view === undefined;
+        view ??= this.makeView(inst);
         if (!view) continue;
         view.seen = gen;
-        view.update(inst);
-        wanted.push(view.root);
+        if (shown || made) view.update(inst);
+        if (children[at] !== view.root) lv.container.addChildAt(view.root, at);
+        at += 1;
       }
-      setChildren(lv.container, wanted);
+      if (children.length > at) lv.container.removeChildren(at);
     }
+    this.dropViews((view) => view.seen !== gen);
+    this.texts.settle();
+  }
+
+  private dropViews(gone: (view: View, inst: Instance) => boolean): void {
     for (const [inst, view] of this.views) {
-      if (view.seen === gen) continue;
+      if (!gone(view, inst)) continue;
       view.dispose?.();
       view.root.destroy({ children: true });
       this.views.delete(inst);
@@ -157,20 +173,20 @@ export class StageRenderer {
       ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
       : undefined;
     const image = bg?.type.image;
-    if (image !== this.backdropImage) {
-      this.backdropImage = image;
-      this.backdrop.texture =
-        (image === undefined ? undefined : this.assets.frame(image)) ?? Texture.EMPTY;
-    }
-    const t = this.backdrop.texture;
-    this.backdrop.visible = t !== Texture.EMPTY;
-    const tw = t.orig.width || 1;
-    const th = t.orig.height || 1;
-    this.backdrop.position.set(this.viewWidth / 2, this.viewHeight / 2);
-    this.backdrop.scale.set(Math.max(this.viewWidth / tw, this.viewHeight / th));
+    if (image === this.backdropImage) return;
+    this.backdropImage = image;
+    this.bands.show(image === undefined ? undefined : this.assets.frame(image));
+    this.bands.fit(this.viewWidth, this.viewHeight, this.box);
   }
 
+  /**
+   * A new screen, or the same one restarted: the views of the instances that went with the old
+   * layers are dropped first, so that texts the new ones show again keep their textures.
+   */
   private rebuildLayers(layers: readonly Layer[]): void {
+    const kept = new Set<Instance>();
+    for (const layer of layers) for (const inst of layer.instances) kept.add(inst);
+    this.dropViews((_, inst) => !kept.has(inst));
     for (const lv of this.layerViews.values()) {
       lv.container.removeChildren();
       lv.container.destroy();
@@ -182,15 +198,15 @@ export class StageRenderer {
         layer.background === undefined
           ? undefined
           : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background);
+      if (background) container.addChild(background);
       this.layerViews.set(layer, { container, background });
       this.stage.addChild(container);
     }
     this.layerList = layers;
   }
 
-  private viewOf(inst: Instance): View | undefined {
-    let view = this.views.get(inst);
-    if (view) return view;
+  private makeView(inst: Instance): View | undefined {
+    let view: View;
     switch (inst.type.kind) {
       case 'sprite':
         view = new SpriteView(this.assets);
@@ -199,7 +215,7 @@ export class StageRenderer {
         view = new TiledView(this.assets, inst);
         break;
       case 'text':
-        view = new TextView(this.target.canvasText, () => this.textResolution);
+        view = new TextView(this.texts, () => this.textResolution);
         break;
       case 'spritefont':
         view = new SpriteFontView(this.assets);
@@ -213,18 +229,6 @@ export class StageRenderer {
     this.views.set(inst, view);
     return view;
   }
-}
-
-/** The bars show the background a little darker, so the stage's edge still reads. */
-const BACKDROP_TINT = 0xb4b4b4;
-
-function setChildren(container: Container, wanted: readonly Container[]): void {
-  const current = container.children;
-  let same = current.length === wanted.length;
-  for (let i = 0; same && i < wanted.length; i++) same = current[i] === wanted[i];
-  if (same) return;
-  container.removeChildren();
-  if (wanted.length > 0) container.addChild(...wanted);
 }
 
 /** Common transform of a display object that stands for a whole instance. */
@@ -245,6 +249,7 @@ class SpriteView implements View {
   seen = 0;
   private key: string | undefined = undefined;
   private texture: Texture | undefined;
+  private tint = 0xffffff;
 
   constructor(private readonly assets: AssetLibrary) {}
 
@@ -263,7 +268,9 @@ class SpriteView implements View {
     const th = s.texture.orig.height || 1;
     s.scale.set(inst.width / tw, inst.height / th);
     const [r, g, b] = inst.tint;
-    s.tint = (r << 16) | (g << 8) | b;
+    const tint = (r << 16) | (g << 8) | b;
+    // Pixi parses every tint it is given; most sprites keep theirs for good
+    if (tint !== this.tint) s.tint = this.tint = tint;
   }
 }
 
@@ -300,13 +307,15 @@ function alignIn(
 }
 
 /**
- * A text drawn from a texture the view rasterises itself while the display tree is brought in
- * line, not when Pixi first draws it: so a text in a hidden layer is ready before it shows.
+ * A text drawn from a texture rasterised while the display tree is brought in line, not when Pixi
+ * first draws it: so a text in a hidden layer is ready before it shows. Views that show the same
+ * text share its texture.
  */
 class TextView implements View {
   readonly root = new Container();
   seen = 0;
   private readonly sprite = new Sprite(Texture.EMPTY);
+  private held: TextTexture | undefined;
   private style = new TextStyle();
   private markup = '';
   private shownText: string | undefined;
@@ -316,7 +325,7 @@ class TextView implements View {
   private pixiStyleKey = '';
 
   constructor(
-    private readonly raster: TextRasteriser,
+    private readonly texts: TextTextures,
     private readonly resolution: () => number,
   ) {
     this.root.addChild(this.sprite);
@@ -347,32 +356,30 @@ class TextView implements View {
     const r = this.resolution();
     if (dirty || r !== this.shownResolution) {
       this.shownResolution = r;
-      this.release();
-      this.sprite.texture = this.raster.getTexture({
+      const old = this.held;
+      this.held = this.texts.acquire({
         text: this.markup,
         style: this.style,
+        styleKey: this.pixiStyleKey,
         resolution: r,
       });
+      this.sprite.texture = this.held.texture;
+      if (old) this.texts.release(old);
     }
     const a = alignIn(ts.hAlign, ts.vAlign, w, h);
     this.sprite.anchor.set(a.ax, a.ay);
     this.sprite.position.set(a.x, a.y);
   }
 
-  /** The texture is rasterised again at the next update (its canvas went back to the pool). */
+  /** The texture is taken again at the next update (its canvas went back to the pool). */
   invalidate(): void {
     this.shownResolution = Number.NaN;
   }
 
   dispose(): void {
-    this.release();
-  }
-
-  private release(): void {
-    const old = this.sprite.texture;
-    if (old === Texture.EMPTY) return;
     this.sprite.texture = Texture.EMPTY;
-    this.raster.returnTexture(old);
+    if (this.held) this.texts.release(this.held);
+    this.held = undefined;
   }
 }
 
