@@ -29,6 +29,8 @@ export interface FrameLoopOptions {
   readonly scheduler?: FrameScheduler;
   /** Hears how long each animation frame's work took, in milliseconds. */
   readonly onFrameTime?: (ms: number) => void;
+  /** Hears the time from one animation frame to the next while awake, in milliseconds. */
+  readonly onFrameInterval?: (ms: number) => void;
 }
 
 /**
@@ -77,6 +79,7 @@ export class FrameLoop {
     const started = this.scheduler.now();
     // the first frame after a sleep runs one step, so an input is answered at once
     this.driver.frame(this.last === undefined ? STEP : (now - this.last) / 1000);
+    if (this.last !== undefined) this.options.onFrameInterval?.(now - this.last);
     this.last = now;
     this.options.draw();
     this.options.onFrameTime?.(this.scheduler.now() - started);

@@ -2,6 +2,7 @@ import { Ticker, autoDetectRenderer } from 'pixi.js';
 import type { Runtime, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
+import { AdaptiveResolution } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';
@@ -119,9 +120,12 @@ async function boot(shell: ShellOptions): Promise<void> {
   }
   const stage = new StageRenderer(renderer, assets);
   renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
+  let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
-    const resolution = canvasResolution(window.devicePixelRatio);
-    renderer.resize(window.innerWidth, window.innerHeight, resolution);
+    const device = canvasResolution(window.devicePixelRatio);
+    // another screen (the window moved to it) starts the search afresh
+    if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
+    renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
     stage.resize(window.innerWidth, window.innerHeight);
   };
   fit();
@@ -164,6 +168,9 @@ async function boot(shell: ShellOptions): Promise<void> {
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+    onFrameInterval: (ms) => {
+      if (adaptive.frame(ms) !== undefined) fit();
+    },
   });
   const refit = (): void => {
     fit();
