@@ -749,7 +749,8 @@ function endlessMotion(inst: Instance): TweenProperty | undefined {
 
 /**
  * Writes everything a rule can see into `into`, comparing as it goes; true when anything differs.
- * Plain loops without allocation: a still table runs this every tick until it sleeps.
+ * Plain loops without allocation: a still table runs this every tick until it sleeps. Every drawn
+ * field of `Instance` must be here; src/web/instance-fields.test.ts holds the list to it.
  */
 function recordStill(
   rt: Runtime,
