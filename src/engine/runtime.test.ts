@@ -325,6 +325,22 @@ describe('screens and lifetimes', () => {
     expect(rt.byUid(0)).toBeUndefined();
   });
 
+  test('when a screen’s layout objects are asked for ahead, then they come as the layout places them and the run is left as it was', () => {
+    const { rt } = makeRuntime();
+    rt.bootSync();
+    rt.tick(STEP);
+    const live = rt.allInstances.length;
+    const ahead = rt.layoutInstances('B');
+    // the global Backdrop belongs to the run, not to the screen
+    expect(ahead.map((i) => [i.typeName, i.uid, i.x, i.y])).toEqual([['Box', 20, 500, 500]]);
+    expect(rt.allInstances).toHaveLength(live);
+    expect(rt.byUid(20)).toBeUndefined();
+    rt.goTo('B');
+    rt.tick(STEP);
+    expect(rt.byUid(20)).not.toBe(ahead[0]);
+    expect(rt.screenNames).toEqual(['A', 'B']);
+  });
+
   test('when objects are created, then they get fresh UIDs above every layout UID', () => {
     const { rt } = makeRuntime();
     rt.bootSync();

@@ -384,6 +384,26 @@ export class Runtime {
     scene.waits.push({ due: scene.time + Math.max(0, seconds), order: this.waitOrder++, fn });
   }
 
+  /** The names of the screens, in the order the game lists them. */
+  get screenNames(): readonly string[] {
+    return [...this.screens.keys()];
+  }
+
+  /**
+   * A screen's objects as its layout places them, before any rule runs, outside the run: for a
+   * renderer that prepares a screen before it starts. Global objects are left out.
+   */
+  layoutInstances(screen: string): Instance[] {
+    const def = this.screens.get(screen);
+    if (!def) throw new Error(`there is no screen "${screen}"`);
+    const out: Instance[] = [];
+    for (const d of def.layout.instances) {
+      const type = this.typeOf(d.type);
+      if (!type.global) out.push(this.placed(d, type));
+    }
+    return out;
+  }
+
   goTo(screen: string): void {
     if (!this.screens.has(screen)) throw new Error(`there is no screen "${screen}"`);
     this.pendingScreen = screen;
@@ -588,6 +608,15 @@ export class Runtime {
   }
 
   private fromLayout(d: InstanceDef, type: ObjectTypeDef): Instance {
+    const inst = this.placed(d, type);
+    this.applyTypeBehaviors(inst, d);
+    this.register(inst);
+    if (type.particles) this.spawnBurst(inst);
+    return inst;
+  }
+
+  /** The instance as the layout places it, not yet part of the run. */
+  private placed(d: InstanceDef, type: ObjectTypeDef): Instance {
     const uid = this.layoutUids.get(d);
     if (uid === undefined) throw new Error(`layout instance of "${d.type}" has no UID`);
     const inst = new Instance(uid, type, d.layer, d.x, d.y);
@@ -605,9 +634,6 @@ export class Runtime {
     if (d.fontScale !== undefined) inst.fontScale = d.fontScale;
     if (d.tint !== undefined) inst.tint = d.tint;
     for (const [k, v] of Object.entries(d.vars ?? {})) inst.vars[k] = v;
-    this.applyTypeBehaviors(inst, d);
-    this.register(inst);
-    if (type.particles) this.spawnBurst(inst);
     return inst;
   }
 

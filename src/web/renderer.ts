@@ -68,6 +68,10 @@ export class StageRenderer {
   private viewHeight = STAGE_HEIGHT;
   private readonly lastState: unknown[] = [];
   private stale = true;
+  /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
+  private readonly warmed = new Map<string, TextView[]>();
+  /** Sprites of instances gone, for the next ones: a new deal makes as many as the last dropped. */
+  private readonly spares: SpriteView[] = [];
 
   constructor(
     private readonly target: RenderTarget,
@@ -155,15 +159,43 @@ export class StageRenderer {
       if (children.length > at) lv.container.removeChildren(at);
     }
     this.dropViews((view) => view.seen !== gen);
+    const warm = this.warmed.get(rt.screenName);
+    if (warm) {
+      this.warmed.delete(rt.screenName);
+      for (const view of warm) view.dispose();
+    }
     this.texts.settle();
+  }
+
+  /**
+   * Rasterises the texts a screen starts with before it starts (behind the loader, while the page
+   * waits), so that its first frame finds them ready.
+   */
+  warm(screen: string, instances: readonly Instance[]): void {
+    if (this.warmed.has(screen)) return;
+    const views: TextView[] = [];
+    for (const inst of instances) {
+      if (inst.type.kind !== 'text') continue;
+      const view = new TextView(this.texts, () => this.textResolution);
+      view.update(inst);
+      views.push(view);
+    }
+    this.warmed.set(screen, views);
   }
 
   private dropViews(gone: (view: View, inst: Instance) => boolean): void {
     for (const [inst, view] of this.views) {
       if (!gone(view, inst)) continue;
+      this.views.delete(inst);
+      if (view instanceof SpriteView) {
+        if (this.spares.length < MAX_SPARES) {
+          view.root.removeFromParent();
+          this.spares.push(view);
+        } else view.root.destroy();
+        continue;
+      }
       view.dispose?.();
       view.root.destroy({ children: true });
-      this.views.delete(inst);
     }
   }
 
@@ -209,7 +241,7 @@ export class StageRenderer {
     let view: View;
     switch (inst.type.kind) {
       case 'sprite':
-        view = new SpriteView(this.assets);
+        view = this.spares.pop() ?? new SpriteView(this.assets);
         break;
       case 'tiled':
         view = new TiledView(this.assets, inst);
@@ -230,6 +262,9 @@ export class StageRenderer {
     return view;
   }
 }
+
+/** More than a screen's sprites: the Game screen has about a hundred. */
+const MAX_SPARES = 256;
 
 /** Common transform of a display object that stands for a whole instance. */
 function place(obj: Container, inst: Instance): void {

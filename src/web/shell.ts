@@ -52,6 +52,25 @@ export async function startShell(shell: ShellOptions): Promise<void> {
   }
 }
 
+/**
+ * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
+ * and the Menu wait on the network, so no screen's first frame has to.
+ */
+function warmScreens(runtime: Runtime, stage: StageRenderer): void {
+  const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
+  const idle = (fn: () => void): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
+    else setTimeout(fn, 50);
+  };
+  const next = (): void => {
+    const name = pending.shift();
+    if (name === undefined) return;
+    if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    idle(next);
+  };
+  idle(next);
+}
+
 async function boot(shell: ShellOptions): Promise<void> {
   // The dev server passes the stand-in through on the page's own address, so no other origin is
   // asked and a phone on the same network reaches it too.
@@ -136,6 +155,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     onGesture: () => audio.unlock(),
   });
   loading.hide();
+  warmScreens(runtime, stage);
 
   if (options.clock === 'manual') {
     const sync = (): void => stage.sync(runtime);
