@@ -106,7 +106,8 @@ try {
         `  plain PixiJS page, ${play.sprites} sprites and ${play.texts} texts: ${line(play.plain)}\n` +
         play.steps
           .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
-          .join('\n'),
+          .join('\n') +
+        `\n  the 0.8 s deal took ${play.dealSeconds.map((d) => `${d.toFixed(2)} s`).join(' after the Menu, ')} after Play again`,
     );
   } finally {
     await browser.close();

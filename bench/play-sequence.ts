@@ -4,10 +4,12 @@
  * a dozen plays, two popups, a loss, the results, Play again.
  */
 import type { Browser, Page } from 'playwright-core';
+import { STEP } from '../src/engine';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
 import { GRID_DECK, PILES } from '../src/game/table';
 import { fitStage, layoutToView } from '../src/web/letterbox';
+import type { ClockEntry } from '../e2e/fixtures/game-frames';
 
 export interface PlayView {
   readonly width: number;
@@ -32,8 +34,8 @@ export interface SequenceResult {
   readonly steps: readonly { step: string; worst: number; frames: number }[];
   readonly sprites: number;
   readonly texts: number;
-  /** Seconds of real time the Game screen's first 0.8 s of game time took: the deal. */
-  readonly dealSeconds: number;
+  /** Seconds of real time the Game screen's first 0.8 s of game time took (the deal), after the Menu and after Play again. */
+  readonly dealSeconds: readonly [number, number];
 }
 
 const BUDGET_MS = 1000 / 60;
@@ -102,6 +104,19 @@ function nextPlay(s: StateSnapshot, toLose = false): ObjectSnapshot | undefined 
   return toLose ? (turn ?? free) : (free ?? turn);
 }
 
+/** Real seconds from the Game screen's start (or restart) to 0.8 s of its game time. */
+function dealDuration(clock: readonly ClockEntry[]): number {
+  // the first frame of a start has run one step of it
+  const start = clock.findIndex((c) => c.screen === 'Game' && c.time < 2 * STEP);
+  const first = clock[start];
+  if (!first) return NaN;
+  const dealt = clock.slice(start).find((c) => c.start === first.start && c.time >= DEAL_S);
+  return dealt ? (dealt.at - first.at) / 1000 : NaN;
+}
+
+const takeClock = (page: Page): Promise<ClockEntry[]> =>
+  page.evaluate(() => window.quorvexClock?.splice(0) ?? []);
+
 const resultsShowing = (s: StateSnapshot): boolean =>
   s.layers.find((l) => l.name === 'Result')?.visible === true;
 
@@ -143,6 +158,7 @@ export async function playSequence(
   const step = async (name: string, run: () => Promise<void>): Promise<void> => {
     await run();
     const times = await takeTimes(page);
+    if (process.env['DEBUG_FRAMES']) console.error(name, times.map((t) => t.toFixed(0)).join(' '));
     all.push(...times);
     steps.push({ step: name, worst: Math.max(0, ...times), frames: times.length });
   };
@@ -156,16 +172,13 @@ export async function playSequence(
   let texts = 0;
   const started = Date.now();
 
-  let dealSeconds = NaN;
+  const dealSeconds: [number, number] = [NaN, NaN];
   await step('Menu → Game and the deal', async () => {
-    await page.evaluate(() => void window.quorvexClock?.splice(0));
+    await takeClock(page);
     await tap(540, 1772);
     await waitFor(page, 'the Game screen', (x) => x.screen === 'Game');
     await page.waitForTimeout(2_500);
-    const clock = await page.evaluate(() => window.quorvexClock?.splice(0) ?? []);
-    const first = clock.find((c) => c.screen === 'Game');
-    const dealt = first && clock.find((c) => c.screen === 'Game' && c.time >= first.time + DEAL_S);
-    if (first && dealt) dealSeconds = (dealt.at - first.at) / 1000;
+    dealSeconds[0] = dealDuration(await takeClock(page));
     const counts = await page.evaluate(() => window.quorvexDrawCounts?.());
     sprites = counts?.sprites ?? 0;
     texts = counts?.texts ?? 0;
@@ -203,9 +216,11 @@ export async function playSequence(
     s = await waitFor(page, 'the Play button', (x) => (named(x, 'BtnPlay')[0]?.opacity ?? 0) >= 98);
   });
   await step('Play again and the new deal', async () => {
+    await takeClock(page);
     await tapObject(s, 'BtnPlay');
     await waitFor(page, 'the new deal', (x) => !resultsShowing(x));
     await page.waitForTimeout(2_500);
+    dealSeconds[1] = dealDuration(await takeClock(page));
   });
   const seconds = (Date.now() - started) / 1000;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

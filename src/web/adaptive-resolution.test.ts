@@ -12,17 +12,24 @@ function run(a: AdaptiveResolution, frames: number, ms: number): number[] {
 }
 
 describe('adaptive resolution', () => {
-  test('when frames keep coming at 5 per second, then it steps down half a device pixel at a time and stops at one', () => {
+  test('when frames keep coming at 5 per second, then it steps down half a device pixel every three frames and stops at one', () => {
     const a = new AdaptiveResolution(3);
-    expect(run(a, 100, 200)).toEqual([2.5, 2, 1.5, 1]);
+    expect(run(a, 3, 200)).toEqual([2.5]);
+    expect(run(a, 100, 200)).toEqual([2, 1.5, 1]);
     expect(a.current).toBe(1);
+  });
+
+  test('when frames keep coming at 30 per second, then it steps down after most of ten miss', () => {
+    const a = new AdaptiveResolution(2);
+    expect(run(a, 6, 33)).toEqual([]);
+    expect(run(a, 1, 33)).toEqual([1.5]);
   });
 
   test('when a few frames stall among quick ones, then it keeps the resolution', () => {
     const a = new AdaptiveResolution(3);
     for (let i = 0; i < 50; i++) {
-      expect(run(a, 4, 16.7)).toEqual([]);
-      expect(run(a, 3, 120)).toEqual([]);
+      expect(run(a, 5, 16.7)).toEqual([]);
+      expect(run(a, 2, 120)).toEqual([]);
     }
     expect(a.current).toBe(3);
   });

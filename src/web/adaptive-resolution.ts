@@ -6,6 +6,12 @@ const ROOMY_MS = 18;
 const WINDOW = 10;
 /** …this many missing is a renderer that cannot keep up, not a passing hitch. */
 const MISSES_TO_LOWER = 7;
+/**
+ * Past this the core, which runs at most four fixed steps a frame, falls behind and the game
+ * itself slows: a few such frames in a row are enough to step down.
+ */
+const SLOWING_MS = 4 * (1000 / 60);
+const SLOWING_TO_LOWER = 3;
 /** Frames in a row with room before trying a finer resolution again. */
 const ROOMY_TO_RAISE = 300;
 export const RESOLUTION_STEP = 0.5;
@@ -24,6 +30,7 @@ export class AdaptiveResolution {
   private readonly failures = new Map<number, number>();
   private recent: boolean[] = [];
   private roomy = 0;
+  private slowing = 0;
 
   constructor(readonly device: number) {
     this.level = Math.max(1, device);
@@ -41,8 +48,10 @@ export class AdaptiveResolution {
     this.recent.push(intervalMs > MISSED_MS);
     if (this.recent.length > WINDOW) this.recent.shift();
     this.roomy = intervalMs <= ROOMY_MS ? this.roomy + 1 : 0;
+    this.slowing = intervalMs > SLOWING_MS ? this.slowing + 1 : 0;
     const misses = this.recent.reduce((n, missed) => n + (missed ? 1 : 0), 0);
-    if (misses >= MISSES_TO_LOWER && this.level > 1) {
+    const behind = misses >= MISSES_TO_LOWER || this.slowing >= SLOWING_TO_LOWER;
+    if (behind && this.level > 1) {
       this.failures.set(this.level, (this.failures.get(this.level) ?? 0) + 1);
       return this.change(Math.max(1, this.level - RESOLUTION_STEP));
     }
@@ -57,6 +66,7 @@ export class AdaptiveResolution {
     this.level = level;
     this.recent = [];
     this.roomy = 0;
+    this.slowing = 0;
     return level;
   }
 }

@@ -2,7 +2,7 @@ import { Container, Graphics, Sprite, TextStyle, Texture, TilingSprite } from 'p
 import type { TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
-import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../engine';
+import type { Instance, Layer, ObjectKind, Runtime, TextStyle as CoreTextStyle } from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
@@ -27,11 +27,12 @@ export interface RenderTarget {
 export type { TextRasteriser } from './text-textures';
 
 interface View {
+  readonly kind: ObjectKind;
   readonly root: Container;
   /** Updates the display objects from the instance. */
   update(inst: Instance): void;
   seen: number;
-  /** Gives back what the view holds beyond its display objects. */
+  /** Forgets its instance and gives back what it holds beyond its display objects, so it may serve another. */
   dispose?(): void;
 }
 
@@ -61,6 +62,7 @@ export class StageRenderer {
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
   private readonly texts: TextTextures;
+  private readonly styles = new TextStyles();
   /** Drawn over the stage's edges, so nothing off stage shows in the bars; cheaper than a mask. */
   private readonly bands = new LetterboxBands();
   private backdropImage: string | undefined;
@@ -70,8 +72,11 @@ export class StageRenderer {
   private stale = true;
   /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
   private readonly warmed = new Map<string, TextView[]>();
-  /** Sprites of instances gone, for the next ones: a new deal makes as many as the last dropped. */
-  private readonly spares: SpriteView[] = [];
+  /**
+   * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
+   * destroying Pixi's objects costs more than making them.
+   */
+  private readonly spares = new Map<ObjectKind, View[]>();
 
   constructor(
     private readonly target: RenderTarget,
@@ -86,8 +91,12 @@ export class StageRenderer {
     return this.box;
   }
 
-  /** Fits the stage into a view of that many CSS pixels. */
-  resize(width: number, height: number): void {
+  /**
+   * Fits the stage into a view of that many CSS pixels. Texts are rasterised for `density` device
+   * pixels per CSS pixel, the screen's own by default: when the renderer draws coarser to keep up,
+   * they stay as they are rather than being rasterised again at every step.
+   */
+  resize(width: number, height: number, density = this.target.resolution): void {
     this.viewWidth = width;
     this.viewHeight = height;
     this.stale = true;
@@ -95,10 +104,7 @@ export class StageRenderer {
     this.stage.position.set(this.box.offsetX, this.box.offsetY);
     this.stage.scale.set(this.box.scale);
     this.bands.fit(width, height, this.box);
-    this.textResolution = Math.max(
-      0.25,
-      Math.round(this.target.resolution * this.box.scale * 20) / 20,
-    );
+    this.textResolution = Math.max(0.25, Math.round(density * this.box.scale * 20) / 20);
   }
 
   draw(rt: Runtime): void {
@@ -162,7 +168,7 @@ export class StageRenderer {
     const warm = this.warmed.get(rt.screenName);
     if (warm) {
       this.warmed.delete(rt.screenName);
-      for (const view of warm) view.dispose();
+      for (const view of warm) this.retire(view);
     }
     this.texts.settle();
   }
@@ -176,9 +182,9 @@ export class StageRenderer {
     const views: TextView[] = [];
     for (const inst of instances) {
       if (inst.type.kind !== 'text') continue;
-      const view = new TextView(this.texts, () => this.textResolution);
+      const view = this.spares.get('text')?.pop() ?? this.newText();
       view.update(inst);
-      views.push(view);
+      views.push(view as TextView);
     }
     this.warmed.set(screen, views);
   }
@@ -187,16 +193,22 @@ export class StageRenderer {
     for (const [inst, view] of this.views) {
       if (!gone(view, inst)) continue;
       this.views.delete(inst);
-      if (view instanceof SpriteView) {
-        if (this.spares.length < MAX_SPARES) {
-          view.root.removeFromParent();
-          this.spares.push(view);
-        } else view.root.destroy();
-        continue;
-      }
-      view.dispose?.();
-      view.root.destroy({ children: true });
+      this.retire(view);
     }
+  }
+
+  private retire(view: View): void {
+    view.dispose?.();
+    let pool = this.spares.get(view.kind);
+    if (!pool) this.spares.set(view.kind, (pool = []));
+    if (pool.length < MAX_SPARES) {
+      view.root.removeFromParent();
+      pool.push(view);
+    } else view.root.destroy({ children: true });
+  }
+
+  private newText(): TextView {
+    return new TextView(this.texts, this.styles, () => this.textResolution);
   }
 
   private syncBackdrop(rt: Runtime): void {
@@ -238,32 +250,35 @@ export class StageRenderer {
   }
 
   private makeView(inst: Instance): View | undefined {
-    let view: View;
-    switch (inst.type.kind) {
-      case 'sprite':
-        view = this.spares.pop() ?? new SpriteView(this.assets);
-        break;
-      case 'tiled':
-        view = new TiledView(this.assets, inst);
-        break;
-      case 'text':
-        view = new TextView(this.texts, () => this.textResolution);
-        break;
-      case 'spritefont':
-        view = new SpriteFontView(this.assets);
-        break;
-      case 'particles':
-        view = new ParticleView(this.assets);
-        break;
-      case 'data':
-        return undefined;
+    const kind = inst.type.kind;
+    let view = this.spares.get(kind)?.pop();
+    if (!view) {
+      switch (kind) {
+        case 'sprite':
+          view = new SpriteView(this.assets);
+          break;
+        case 'tiled':
+          view = new TiledView(this.assets);
+          break;
+        case 'text':
+          view = this.newText();
+          break;
+        case 'spritefont':
+          view = new SpriteFontView(this.assets);
+          break;
+        case 'particles':
+          view = new ParticleView(this.assets);
+          break;
+        case 'data':
+          return undefined;
+      }
     }
     this.views.set(inst, view);
     return view;
   }
 }
 
-/** More than a screen's sprites: the Game screen has about a hundred. */
+/** Of each kind, more than a screen holds: the Game screen has about a hundred sprites. */
 const MAX_SPARES = 256;
 
 /** Common transform of a display object that stands for a whole instance. */
@@ -280,6 +295,7 @@ function frameKey(inst: Instance): string | undefined {
 }
 
 class SpriteView implements View {
+  readonly kind = 'sprite';
   readonly root = new Sprite(Texture.EMPTY);
   seen = 0;
   private key: string | undefined = undefined;
@@ -310,18 +326,22 @@ class SpriteView implements View {
 }
 
 class TiledView implements View {
-  readonly root: TilingSprite;
+  readonly kind = 'tiled';
+  readonly root = new TilingSprite({ texture: Texture.EMPTY, width: 1, height: 1 });
   seen = 0;
+  private image: string | undefined;
 
-  constructor(assets: AssetLibrary, inst: Instance) {
-    const image = inst.type.image ?? '';
-    const texture = assets.frame(image);
-    this.root = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
-    this.root.tileScale.set(texture ? assets.unitsPerPixel(image) : 1);
-  }
+  constructor(private readonly assets: AssetLibrary) {}
 
   update(inst: Instance): void {
     const t = this.root;
+    const image = inst.type.image ?? '';
+    if (image !== this.image) {
+      this.image = image;
+      const texture = this.assets.frame(image);
+      t.texture = texture ?? Texture.EMPTY;
+      t.tileScale.set(texture ? this.assets.unitsPerPixel(image) : 1);
+    }
     place(t, inst);
     t.anchor.set(inst.originX, inst.originY);
     t.width = Math.abs(inst.width);
@@ -347,6 +367,7 @@ function alignIn(
  * text share its texture.
  */
 class TextView implements View {
+  readonly kind = 'text';
   readonly root = new Container();
   seen = 0;
   private readonly sprite = new Sprite(Texture.EMPTY);
@@ -361,6 +382,7 @@ class TextView implements View {
 
   constructor(
     private readonly texts: TextTextures,
+    private readonly styles: TextStyles,
     private readonly resolution: () => number,
   ) {
     this.root.addChild(this.sprite);
@@ -378,7 +400,7 @@ class TextView implements View {
       const style = { ...baseStyle(ts, w), ...(tagStyles ? { tagStyles } : {}) };
       const key = JSON.stringify(style);
       if (key !== this.pixiStyleKey) {
-        this.style = new TextStyle(style);
+        this.style = this.styles.get(key) ?? this.styles.set(key, new TextStyle(style));
         this.pixiStyleKey = key;
         dirty = true;
       }
@@ -415,6 +437,29 @@ class TextView implements View {
     this.sprite.texture = Texture.EMPTY;
     if (this.held) this.texts.release(this.held);
     this.held = undefined;
+    this.shownText = undefined;
+    this.shownStyle = undefined;
+    this.shownWidth = Number.NaN;
+    this.markup = '';
+    this.pixiStyleKey = '';
+  }
+}
+
+/**
+ * Pixi's text styles by their options: making one costs more than rasterising a short text, and
+ * a screen's texts use a handful between them. Never more than a few hundred are kept.
+ */
+class TextStyles {
+  private readonly byKey = new Map<string, TextStyle>();
+
+  get(key: string): TextStyle | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(key: string, style: TextStyle): TextStyle {
+    if (this.byKey.size >= 256) this.byKey.clear();
+    this.byKey.set(key, style);
+    return style;
   }
 }
 
@@ -436,6 +481,7 @@ function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
 }
 
 class SpriteFontView implements View {
+  readonly kind = 'spritefont';
   readonly root = new Container();
   seen = 0;
   private key = '';
@@ -443,6 +489,10 @@ class SpriteFontView implements View {
   private readonly glyphs: Sprite[] = [];
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  dispose(): void {
+    this.key = '';
+  }
 
   update(inst: Instance): void {
     place(this.root, inst);
@@ -482,11 +532,18 @@ class SpriteFontView implements View {
 }
 
 class ParticleView implements View {
+  readonly kind = 'particles';
   readonly root = new Container();
   seen = 0;
-  private readonly sprites: Sprite[] = [];
+  private sprites: Sprite[] = [];
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  /** The next burst may have another image and count. */
+  dispose(): void {
+    for (const s of this.root.removeChildren()) s.destroy();
+    this.sprites = [];
+  }
 
   update(inst: Instance): void {
     const burst = inst.burst;

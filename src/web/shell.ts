@@ -145,7 +145,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     // another screen (the window moved to it) starts the search afresh
     if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
     renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
-    stage.resize(window.innerWidth, window.innerHeight);
+    stage.resize(window.innerWidth, window.innerHeight, device);
   };
   fit();
   attachInput({
