@@ -449,6 +449,17 @@ describe('the fixed-step driver', () => {
     expect(count(1 / 60, 120)).toBe(120);
     expect(count(1, 1)).toBe(4);
   });
+
+  test('when a frame ends its steps early, then the time it did not run is run in the next frames', () => {
+    let ticks = 0;
+    const driver = new FixedStepDriver({ tick: () => void (ticks += 1) });
+    expect(driver.frame(3 / 60, () => true)).toBe(1);
+    expect(driver.frame(1 / 60)).toBe(3);
+    expect(ticks).toBe(4);
+    // never more owed than one frame may run
+    driver.frame(1, () => true);
+    expect(driver.frame(0)).toBe(4);
+  });
 });
 
 describe('stillness', () => {

@@ -237,7 +237,9 @@ export class StageRenderer {
     }
     this.layerViews = new Map();
     for (const layer of layers) {
-      const container = new Container({ label: layer.name });
+      // Each layer its own render group: a card lifted to the top, a score pop-up or a popup's
+      // buttons make Pixi rebuild the draw list of their own layer only.
+      const container = new Container({ label: layer.name, isRenderGroup: true });
       const background =
         layer.background === undefined
           ? undefined
