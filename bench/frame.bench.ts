@@ -20,6 +20,8 @@ const WARMUP_MS = 2_000;
 const SAMPLE_MS = 15_000;
 /** The phone the play sequence runs on. */
 const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
+/** The machine's load moves the figures from run to run; the median of a few tells more. */
+const PLAYS = 3;
 
 try {
   await build({
@@ -89,25 +91,41 @@ try {
     console.log(await idleCost(browser, base));
 
     const fixtures = `http://127.0.0.1:${address.port}/e2e/fixtures`;
-    const play = await playSequence(
-      browser,
-      {
-        game: `${fixtures}/game-frames.html?screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
-        plain: `${fixtures}/plain-pixi.html`,
-      },
-      PHONE,
-    );
     const line = (f: FrameFigures): string =>
       `${f.overBudget.toFixed(1)} % over 16.7 ms, median ${f.median.toFixed(2)} ms, ` +
       `p99 ${f.p99.toFixed(2)} ms, worst ${f.worst.toFixed(1)} ms (${f.frames} frames)`;
     console.log(
       `play sequence by taps, ${PHONE.width} x ${PHONE.height} at DPR ${PHONE.scale}, ` +
-        `${PHONE.throttle}x CPU throttling:\n  game:  ${line(play.game)}\n` +
-        `  plain PixiJS page, ${play.sprites} sprites and ${play.texts} texts: ${line(play.plain)}\n` +
-        play.steps
-          .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
-          .join('\n') +
-        `\n  the 0.8 s deal took ${play.dealSeconds.map((d) => `${d.toFixed(2)} s`).join(' after the Menu, ')} after Play again`,
+        `${PHONE.throttle}x CPU throttling, ${PLAYS} runs, each beside the plain page:`,
+    );
+    const shares: { game: number; plain: number }[] = [];
+    for (let run = 1; run <= PLAYS; run++) {
+      const play = await playSequence(
+        browser,
+        {
+          game: `${fixtures}/game-frames.html?screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
+          plain: `${fixtures}/plain-pixi.html`,
+        },
+        PHONE,
+      );
+      shares.push({ game: play.game.overBudget, plain: play.plain.overBudget });
+      console.log(
+        `run ${run}:\n  game:  ${line(play.game)}\n` +
+          `  plain PixiJS page, ${play.sprites} sprites and ${play.texts} texts: ${line(play.plain)}\n` +
+          play.steps
+            .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
+            .join('\n') +
+          `\n  the 0.8 s deal took ${play.dealSeconds.map((d) => `${d.toFixed(2)} s`).join(' after the Menu, ')} after Play again`,
+      );
+    }
+    console.log(
+      `play sequence, median of the runs: game ${percentile(
+        shares.map((x) => x.game),
+        50,
+      ).toFixed(1)} % of frames over 16.7 ms, plain page ${percentile(
+        shares.map((x) => x.plain),
+        50,
+      ).toFixed(1)} %`,
     );
   } finally {
     await browser.close();
