@@ -22,6 +22,8 @@ const SAMPLE_MS = 15_000;
 const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
 /** The machine's load moves the figures from run to run; the median of a few tells more. */
 const PLAYS = 3;
+/** A loaded machine can take a while to open a page. */
+const LOAD_MS = 120_000;
 
 try {
   await build({
@@ -58,7 +60,9 @@ try {
       viewport: { width: 540, height: 960 },
       deviceScaleFactor: 1,
     });
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/demo.html?seed=1`);
+    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/demo.html?seed=1`, {
+      timeout: LOAD_MS,
+    });
     await page.waitForFunction(
       () =>
         (window.quorvexFrameTimes?.length ?? 0) > 0 ||
@@ -153,7 +157,7 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
   /** Every run's figures of one frame of the scene, to tell a spike that recurs from noise. */
   const byFrame: { total: number; core: number; sync: number; render: number }[][] = [];
   for (let run = 0; run < 8; run++) {
-    await page.goto(url);
+    await page.goto(url, { timeout: LOAD_MS });
     await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
       timeout: 60_000,
     });
@@ -222,7 +226,7 @@ async function idleCost(browser: Browser, url: string): Promise<string> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${url}&fresh=1`);
+  await page.goto(`${url}&fresh=1`, { timeout: LOAD_MS });
   // the deal, its flips and the first fade are over well within this
   await page.waitForTimeout(5_000);
   const taskTime = async (): Promise<number> => {

@@ -130,7 +130,7 @@ export async function playSequence(
       viewport: { width: view.width, height: view.height },
       deviceScaleFactor: view.scale,
     });
-    await page.goto(url);
+    await page.goto(url, { timeout: 120_000 });
     await page.waitForFunction(
       () =>
         (window.quorvexFrameTimes?.length ?? 0) > 0 ||
