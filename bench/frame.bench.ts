@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/support';
-import { percentile, playSequence } from './play-sequence';
+import { openTimedPage, percentile, playSequence } from './play-sequence';
 import type { FrameFigures } from './play-sequence';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,8 +37,6 @@ try {
         input: {
           demo: join(root, 'e2e/fixtures/demo.html'),
           game: join(root, 'index.html'),
-          frames: join(root, 'e2e/fixtures/game-frames.html'),
-          plain: join(root, 'e2e/fixtures/plain-pixi.html'),
         },
       },
     },
@@ -56,22 +54,12 @@ try {
   try {
     // One device pixel per CSS pixel: SwiftShader draws on the CPU, and at phone density its
     // fill rate, not the page's work, would hold the frame rate at about 5 per second.
-    const page = await browser.newPage({
-      viewport: { width: 540, height: 960 },
-      deviceScaleFactor: 1,
+    const demo = `http://127.0.0.1:${address.port}/e2e/fixtures/demo.html`;
+    const page = await openTimedPage(browser, `${demo}?seed=1`, {
+      width: 540,
+      height: 960,
+      scale: 1,
     });
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/demo.html?seed=1`, {
-      timeout: LOAD_MS,
-    });
-    await page.waitForFunction(
-      () =>
-        (window.quorvexFrameTimes?.length ?? 0) > 0 ||
-        document.documentElement.dataset['bootError'],
-      undefined,
-      { timeout: 60_000 },
-    );
-    const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
-    if (bootError) throw new Error(`the demo did not boot: ${bootError}`);
 
     const sample = async (label: string): Promise<void> => {
       await page.waitForTimeout(WARMUP_MS);
@@ -94,7 +82,6 @@ try {
     console.log(await busyScene(browser, `${base}&clock=manual&fresh=1`));
     console.log(await idleCost(browser, base));
 
-    const fixtures = `http://127.0.0.1:${address.port}/e2e/fixtures`;
     const line = (f: FrameFigures): string =>
       `${f.overBudget.toFixed(1)} % over 16.7 ms, median ${f.median.toFixed(2)} ms, ` +
       `p99 ${f.p99.toFixed(2)} ms, worst ${f.worst.toFixed(1)} ms (${f.frames} frames)`;
@@ -107,8 +94,8 @@ try {
       const play = await playSequence(
         browser,
         {
-          game: `${fixtures}/game-frames.html?screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
-          plain: `${fixtures}/plain-pixi.html`,
+          game: `${demo}?page=game&screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
+          plain: `${demo}?page=plain`,
         },
         PHONE,
       );

@@ -57,6 +57,29 @@ export function figures(times: readonly number[]): FrameFigures {
   };
 }
 
+/** Opens a page that records its frame times and waits for its first frame. */
+export async function openTimedPage(
+  browser: Browser,
+  url: string,
+  view: Pick<PlayView, 'width' | 'height' | 'scale'>,
+): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: view.width, height: view.height },
+    deviceScaleFactor: view.scale,
+  });
+  // a loaded machine can take a while to open a page
+  await page.goto(url, { timeout: 120_000 });
+  await page.waitForFunction(
+    () =>
+      (window.quorvexFrameTimes?.length ?? 0) > 0 || document.documentElement.dataset['bootError'],
+    undefined,
+    { timeout: 60_000 },
+  );
+  const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
+  if (bootError) throw new Error(`${url} did not boot: ${bootError}`);
+  return page;
+}
+
 const named = (s: StateSnapshot, type: string): ObjectSnapshot[] =>
   s.objects.filter((o) => o.type === type);
 
@@ -125,23 +148,7 @@ export async function playSequence(
   urls: { game: string; plain: string },
   view: PlayView,
 ): Promise<SequenceResult> {
-  const open = async (url: string): Promise<Page> => {
-    const page = await browser.newPage({
-      viewport: { width: view.width, height: view.height },
-      deviceScaleFactor: view.scale,
-    });
-    await page.goto(url, { timeout: 120_000 });
-    await page.waitForFunction(
-      () =>
-        (window.quorvexFrameTimes?.length ?? 0) > 0 ||
-        document.documentElement.dataset['bootError'],
-      undefined,
-      { timeout: 60_000 },
-    );
-    const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
-    if (bootError) throw new Error(`${url} did not boot: ${bootError}`);
-    return page;
-  };
+  const open = (url: string): Promise<Page> => openTimedPage(browser, url, view);
   const box = fitStage(view.width, view.height);
   const page = await open(urls.game);
   const tap = async (x: number, y: number): Promise<void> => {
@@ -226,7 +233,7 @@ export async function playSequence(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
 
-  const plain = await open(`${urls.plain}?sprites=${sprites}&texts=${texts}`);
+  const plain = await open(`${urls.plain}&sprites=${sprites}&texts=${texts}`);
   const plainCdp = await plain.context().newCDPSession(plain);
   await plain.waitForTimeout(2_000);
   await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: view.throttle });
