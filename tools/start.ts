@@ -72,7 +72,8 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      port: 5173,
+      // VITE_PORT lets several checkouts run side by side
+      port: Number(process.env['VITE_PORT'] ?? 5173),
       strictPort: false,
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
