@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      // VITE_PORT lets several checkouts run side by side
+      // VITE_PORT picks another port where several runs share a machine.
       port: Number(process.env['VITE_PORT'] ?? 5173),
       strictPort: false,
       open: false,

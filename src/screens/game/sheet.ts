@@ -46,8 +46,8 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       services,
       settings,
       saveSettings: save,
-      noticeLayer: 'Hud',
-      sendStatisticsOnName: true,
+      // The name is asked over the results, whose panel would hide a notice on the HUD.
+      noticeLayer: 'Result',
     });
 
     on.start(() => {
@@ -83,6 +83,9 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       saveSettings(rt);
     });
 
-    on.touch(CARD, (hits) => game.touchCards(hits));
+    // A popup that is opening has not raised `popup` yet, and the table under it must not play.
+    on.touch(CARD, (hits) => {
+      if (!popups.busy()) game.touchCards(hits);
+    });
   };
 }
