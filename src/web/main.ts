@@ -1,20 +1,9 @@
-import { developmentSettings } from '../config/build-settings';
-import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
-import { settingsFor } from './run-options';
-import { createWebServices } from './services';
+import { SETTINGS_OBJECT, STORAGE_KEY } from '../screens/app';
+import { createGame } from './create-game';
 import { startShell } from './shell';
 
 void startShell({
-  createRuntime: (ports, options) => {
-    const build = settingsFor(options, developmentSettings);
-    return createApp({
-      ports,
-      preview: options.preview,
-      firstScreen: options.screen,
-      build,
-      services: (inbox, log) => createWebServices(inbox, options, build, log),
-    });
-  },
+  createRuntime: createGame,
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
 });
