@@ -673,18 +673,16 @@ export class Runtime {
     this.byUidMap.set(inst.uid, inst);
   }
 
+  /** Removes destroyed instances in one pass over each list, keeping the others' order. */
   private sweep(): void {
     if (!this.live.some((i) => i.destroyed)) return;
-    for (let k = this.live.length - 1; k >= 0; k--) {
-      const inst = this.live[k];
-      if (!inst?.destroyed) continue;
-      this.live.splice(k, 1);
+    for (const inst of this.live) {
+      if (!inst.destroyed) continue;
       if (this.byUidMap.get(inst.uid) === inst) this.byUidMap.delete(inst.uid);
       inst.tweens.length = 0;
-      const layer = this.scene?.layers.find((l) => l.name === inst.layer);
-      const at = layer?.instances.indexOf(inst) ?? -1;
-      if (layer && at >= 0) layer.instances.splice(at, 1);
     }
+    keepLiving(this.live);
+    for (const layer of this.scene?.layers ?? []) keepLiving(layer.instances);
   }
 
   private typeOf(name: string): ObjectTypeDef {
@@ -842,6 +840,13 @@ function recordStill(
     changed = true;
   }
   return changed;
+}
+
+/** Drops the destroyed instances from a list in place; a screen change destroys a hundred at once. */
+function keepLiving(list: Instance[]): void {
+  let n = 0;
+  for (const inst of list) if (!inst.destroyed) list[n++] = inst;
+  list.length = n;
 }
 
 const clamp = (v: number): number => (v < 0 ? 0 : v > 100 ? 100 : v);
