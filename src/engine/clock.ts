@@ -1,4 +1,5 @@
 import type { Runtime } from './runtime';
+import { STEP_EPSILON } from './units';
 
 export const STEP = 1 / 60;
 
@@ -24,7 +25,7 @@ export class FixedStepDriver {
   frame(elapsed: number, enough?: () => boolean): number {
     this.lag += Math.max(0, elapsed);
     let steps = 0;
-    while (this.lag >= this.step - 1e-9 && steps < this.maxSteps) {
+    while (this.lag >= this.step - STEP_EPSILON && steps < this.maxSteps) {
       if (steps > 0 && enough?.()) {
         // a device that cannot keep up slows the game rather than owing it ever more steps
         this.lag = Math.min(this.lag, this.maxSteps * this.step);

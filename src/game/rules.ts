@@ -3,7 +3,7 @@ import type { Instance, Runtime } from '../engine';
 import { BACK, CARD, cardVars, FACE, isFaceDown } from './card-object';
 import { cardFrame, cardValue, get_diffValue } from './cards';
 import { drawDeck } from './deal';
-import type { CardGameServices } from './services';
+import type { CardGameServices } from './card-game-services';
 import {
   DECK_END_X,
   DECK_END_Y,
@@ -18,6 +18,7 @@ import {
 } from './table';
 import { gameVariables } from './variables';
 import type { GameVariables } from './variables';
+import { SCORE_TEXT, UNDO_BUTTON, resultsShowing } from './screen-objects';
 
 /** The card width the flip shrinks from and grows back to. */
 export const CARD_WIDTH = 150;
@@ -178,7 +179,7 @@ export class CardGame {
     v.scoreAdd = SCORE_STANDARD * v.streak;
     v.scoreValue += v.scoreAdd;
     if (prevUid === 0) v.scoreValue += SCORE_TOP;
-    this.rt.the('FontScore').text = numText(v.scoreValue);
+    this.rt.the(SCORE_TEXT).text = numText(v.scoreValue);
   }
 
   /** A new game's values; popups, the unlocked undo and the best score are left alone. */
@@ -203,7 +204,7 @@ export class CardGame {
    * of the rest is the tapped card.
    */
   touchCards(hits: readonly Instance[]): void {
-    if (this.vars.popup || this.leaving || this.rt.layer('Result').visible) return;
+    if (this.vars.popup || this.leaving || resultsShowing(this.rt)) return;
     const card = hits.find(
       (h) => h.typeName === CARD && !h.isTweenRunning('move') && !h.isTweenRunning('scale'),
     );
@@ -234,7 +235,7 @@ export class CardGame {
     v.undoScore = v.scoreValue;
     v.undoPrevUid = v.undoUid;
     v.undoUid = card.uid;
-    this.rt.the('btnUndo').opacity = 100;
+    this.rt.the(UNDO_BUTTON).opacity = 100;
     v.currentValue = c.Value;
     v.tableCounter += 1;
     c.onClick = false;
@@ -254,7 +255,7 @@ export class CardGame {
     v.streak = 0;
     v.undoPrevUid = v.undoUid;
     v.undoUid = card.uid;
-    this.rt.the('btnUndo').opacity = 100;
+    this.rt.the(UNDO_BUTTON).opacity = 100;
     v.currentValue = c.Value;
     v.deckCounter += 1;
     c.onClick = false;

@@ -3,7 +3,7 @@ import type { Runtime, RuntimePorts } from '../engine';
 import { createApp } from '../screens/app';
 import { settingsFor } from './run-options';
 import type { RunOptions } from './run-options';
-import { createWebServices } from './services';
+import { createWebServices } from './web-services';
 
 /** The game on the page's ports and real services, as the page and its benchmark build it. */
 export function createGame(ports: RuntimePorts, options: RunOptions): Runtime {
