@@ -1,4 +1,12 @@
-import { Container, Graphics, Sprite, TextStyle, Texture, TilingSprite } from 'pixi.js';
+import {
+  Container,
+  Graphics,
+  RenderTexture,
+  Sprite,
+  TextStyle,
+  Texture,
+  TilingSprite,
+} from 'pixi.js';
 import type { TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
@@ -18,7 +26,7 @@ const DEG = Math.PI / 180;
 
 /** What a view draws with; the Pixi renderer in the page, anything that can render a tree. */
 export interface RenderTarget {
-  render(container: Container): void;
+  render(what: Container | { container: Container; target: RenderTexture }): void;
   readonly resolution: number;
   /** Rasterises texts into textures of its own, uploaded at once. */
   readonly canvasText: TextRasteriser;
@@ -179,14 +187,27 @@ export class StageRenderer {
    */
   warm(screen: string, instances: readonly Instance[]): void {
     if (this.warmed.has(screen)) return;
-    const views: TextView[] = [];
+    const texts: TextView[] = [];
+    const others: View[] = [];
+    const tree = new Container();
     for (const inst of instances) {
-      if (inst.type.kind !== 'text') continue;
-      const view = this.spares.get('text')?.pop() ?? this.newText();
+      const view = this.spareOrNew(inst.type.kind);
+      if (!view) continue;
       view.update(inst);
-      views.push(view as TextView);
+      tree.addChild(view.root);
+      if (view instanceof TextView) texts.push(view);
+      else others.push(view);
     }
-    this.warmed.set(screen, views);
+    // One drawing into a scrap texture: Pixi prepares the shaders the screen needs and uploads
+    // what it had not yet, so that its first frame does neither. Its objects then wait as spares.
+    const scrap = RenderTexture.create({ width: 4, height: 4 });
+    tree.scale.set(4 / STAGE_WIDTH);
+    this.target.render({ container: tree, target: scrap });
+    scrap.destroy(true);
+    for (const view of texts) view.root.removeFromParent();
+    for (const view of others) this.retire(view);
+    tree.destroy();
+    this.warmed.set(screen, texts);
   }
 
   private dropViews(gone: (view: View, inst: Instance) => boolean): void {
@@ -252,31 +273,28 @@ export class StageRenderer {
   }
 
   private makeView(inst: Instance): View | undefined {
-    const kind = inst.type.kind;
-    let view = this.spares.get(kind)?.pop();
-    if (!view) {
-      switch (kind) {
-        case 'sprite':
-          view = new SpriteView(this.assets);
-          break;
-        case 'tiled':
-          view = new TiledView(this.assets);
-          break;
-        case 'text':
-          view = this.newText();
-          break;
-        case 'spritefont':
-          view = new SpriteFontView(this.assets);
-          break;
-        case 'particles':
-          view = new ParticleView(this.assets);
-          break;
-        case 'data':
-          return undefined;
-      }
-    }
-    this.views.set(inst, view);
+    const view = this.spareOrNew(inst.type.kind);
+    if (view) this.views.set(inst, view);
     return view;
+  }
+
+  private spareOrNew(kind: ObjectKind): View | undefined {
+    const spare = this.spares.get(kind)?.pop();
+    if (spare) return spare;
+    switch (kind) {
+      case 'sprite':
+        return new SpriteView(this.assets);
+      case 'tiled':
+        return new TiledView(this.assets);
+      case 'text':
+        return this.newText();
+      case 'spritefont':
+        return new SpriteFontView(this.assets);
+      case 'particles':
+        return new ParticleView(this.assets);
+      case 'data':
+        return undefined;
+    }
   }
 }
 
