@@ -67,6 +67,7 @@ const BENCH_LIMITS: ServerOptions = {
     requestBurst: 100_000,
     accountsPerHour: 100_000_000,
     accountBurst: 1_000_000,
+    maxConnectionsPerClient: 1_000_000,
   },
   realtime: { maxConnections: 100_000 },
 };

@@ -73,7 +73,7 @@ export class StageRenderer {
   private readonly styles = new TextStyles();
   /** Drawn over the stage's edges, so nothing off stage shows in the bars; cheaper than a mask. */
   private readonly bands = new LetterboxBands();
-  private backdropImage: string | undefined;
+  private backdrop: Texture | undefined;
   private viewWidth = STAGE_WIDTH;
   private viewHeight = STAGE_HEIGHT;
   private readonly lastState: unknown[] = [];
@@ -238,9 +238,11 @@ export class StageRenderer {
       ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
       : undefined;
     const image = bg?.type.image;
-    if (image === this.backdropImage) return;
-    this.backdropImage = image;
-    this.bands.show(image === undefined ? undefined : this.assets.frame(image));
+    // the texture, not only the name: a background that arrives late is shown once it is in
+    const texture = image === undefined ? undefined : this.assets.frame(image);
+    if (texture === this.backdrop) return;
+    this.backdrop = texture;
+    this.bands.show(texture);
     this.bands.fit(this.viewWidth, this.viewHeight, this.box);
   }
 
@@ -326,7 +328,8 @@ class SpriteView implements View {
 
   update(inst: Instance): void {
     const key = frameKey(inst);
-    if (key !== this.key) {
+    // art still on its way (a screen warmed early, a late bundle) is looked up again
+    if (key !== this.key || (this.texture === undefined && key !== undefined)) {
       this.key = key;
       this.texture = key === undefined ? undefined : this.assets.frame(key);
       this.root.texture = this.texture ?? Texture.EMPTY;
@@ -356,7 +359,7 @@ class TiledView implements View {
   update(inst: Instance): void {
     const t = this.root;
     const image = inst.type.image ?? '';
-    if (image !== this.image) {
+    if (image !== this.image || t.texture === Texture.EMPTY) {
       this.image = image;
       const texture = this.assets.frame(image);
       t.texture = texture ?? Texture.EMPTY;
