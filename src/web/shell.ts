@@ -11,6 +11,7 @@ import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
+import { AdaptiveResolution } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import type { ArtPlan } from './asset-plan';
@@ -63,6 +64,33 @@ export async function startShell(shell: ShellOptions): Promise<void> {
     document.documentElement.dataset['bootError'] = message;
     new LoadingView(document.querySelector<HTMLElement>('#loading')).fail('LOADING FAILED');
   }
+}
+
+/**
+ * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
+ * and the Menu wait on the network, so no screen's first frame has to.
+ */
+function warmScreens(
+  runtime: Runtime,
+  stage: StageRenderer,
+  artIn: (screen: string) => boolean,
+): void {
+  const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
+  const idle = (fn: () => void): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
+    else setTimeout(fn, 50);
+  };
+  let tries = 0;
+  const next = (): void => {
+    const name = pending.shift();
+    if (name === undefined) return;
+    // a screen whose art is still coming is tried again later, not warmed without it
+    if (!artIn(name)) {
+      if (++tries < 200) pending.push(name);
+    } else if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    idle(next);
+  };
+  idle(next);
 }
 
 async function boot(shell: ShellOptions): Promise<void> {
@@ -167,10 +195,13 @@ async function boot(shell: ShellOptions): Promise<void> {
 
   const stage = new StageRenderer(renderer, assets);
   renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
+  let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
-    const resolution = canvasResolution(window.devicePixelRatio);
-    renderer.resize(window.innerWidth, window.innerHeight, resolution);
-    stage.resize(window.innerWidth, window.innerHeight);
+    const device = canvasResolution(window.devicePixelRatio);
+    // another screen (the window moved to it) starts the search afresh
+    if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
+    renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
+    stage.resize(window.innerWidth, window.innerHeight, device);
   };
   fit();
   attachInput({
@@ -204,6 +235,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       fresh = runtime.screenName !== before;
     },
   };
+  warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
 
   if (options.clock === 'manual') {
     const sync = (): void => {
@@ -245,6 +277,9 @@ async function boot(shell: ShellOptions): Promise<void> {
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+    onFrameInterval: (ms) => {
+      if (adaptive.frame(ms) !== undefined) fit();
+    },
   });
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
