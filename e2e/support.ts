@@ -38,7 +38,7 @@ export function chromiumPath(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -50,6 +50,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--ignore-gpu-blocklist',
       // CI containers run as root, where Chromium's sandbox cannot start
       '--no-sandbox',
+      ...extraArgs,
     ],
   });
 }
@@ -58,7 +59,7 @@ export async function launchBrowser(): Promise<Browser> {
  * Vite's dev server for the repository on a free port of 127.0.0.1, with an in-memory stand-in
  * backend behind it: the pages reach it through the dev server's own address.
  */
-export async function startApp(): Promise<{
+export async function startApp(options: { allowedHosts?: string[] } = {}): Promise<{
   url: string;
   backend: RunningServer;
   close: () => Promise<void>;
@@ -74,6 +75,7 @@ export async function startApp(): Promise<{
       strictPort: false,
       hmr: false,
       proxy: standInProxy(backend.url),
+      ...(options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}),
     },
   });
   await server.listen();
@@ -88,6 +90,9 @@ export async function startApp(): Promise<{
     },
   };
 }
+
+/** The phone the browser tests hold: a 6.1-inch screen in CSS pixels, at its density. */
+export const PHONE = { width: 390, height: 844, scale: 3 } as const;
 
 export interface OpenedPage {
   readonly page: Page;
@@ -108,11 +113,24 @@ function withDefaults(query: string): string {
 export async function openGame(
   browser: Browser,
   baseUrl: string,
-  options: { path?: string; query?: string; width?: number; height?: number; scale?: number } = {},
+  options: {
+    path?: string;
+    query?: string;
+    width?: number;
+    height?: number;
+    scale?: number;
+    /** A phone: touch screen, mobile viewport, 390 × 844 at 3× unless told otherwise. */
+    phone?: boolean;
+  } = {},
 ): Promise<OpenedPage> {
+  const phone = options.phone === true;
   const page = await browser.newPage({
-    viewport: { width: options.width ?? 540, height: options.height ?? 960 },
-    deviceScaleFactor: options.scale ?? 1,
+    viewport: {
+      width: options.width ?? (phone ? PHONE.width : 540),
+      height: options.height ?? (phone ? PHONE.height : 960),
+    },
+    deviceScaleFactor: options.scale ?? (phone ? PHONE.scale : 1),
+    ...(phone ? { hasTouch: true, isMobile: true } : {}),
   });
   const errors = watchErrors(page);
   await page.goto(

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +13,17 @@ import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
 import { standInProxy } from './stand-in-proxy';
 
+const args = process.argv.slice(2);
 /** `--host`: listen on every interface, so a phone on the same network can open the game. */
-const listenAll = process.argv.slice(2).includes('--host');
+const listenAll = args.includes('--host');
+/** `--port N`: the dev server's port; taken as given, or the start fails. */
+const portArg = args.indexOf('--port');
+const webPort = portArg < 0 ? undefined : Number(args[portArg + 1]);
+if (webPort !== undefined && !(Number.isInteger(webPort) && webPort > 0 && webPort < 65536)) {
+  console.error(`--port needs a port number, not ${args[portArg + 1] ?? 'nothing'}`);
+  process.exit(2);
+}
+const WEB_PORT = 5173;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -72,8 +82,11 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      port: 5173,
-      strictPort: false,
+      port: webPort ?? WEB_PORT,
+      strictPort: webPort !== undefined,
+      // Vite answers only the Host names it knows: addresses and localhost always; on the network
+      // also this machine's own name, the one a phone may be given instead of its address.
+      ...(listenAll ? { allowedHosts: [hostname(), `${hostname()}.local`] } : {}),
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
       ...(backend ? { proxy: standInProxy(backend.url) } : {}),
@@ -90,8 +103,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
-  console.log(`Quorvex: ${address}`);
+  // Listening on every interface, Vite names the local address "localhost"; the loopback address
+  // is the one that works in every browser, whatever it makes of that name.
+  const port = (vite.httpServer?.address() as { port?: number } | null)?.port;
+  console.log(`Quorvex: http://127.0.0.1:${port ?? vite.config.server.port}/`);
   if (listenAll) {
     for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
   }
