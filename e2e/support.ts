@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { createServer } from 'vite';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
-import { standInProxy } from '../tools/stand-in-proxy';
+import { quietProxyLogger, standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
 import type { StateSnapshot } from '../src/engine';
 import type {} from '../src/web/automation';
@@ -69,6 +69,7 @@ export async function startApp(options: { allowedHosts?: string[] } = {}): Promi
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    customLogger: quietProxyLogger('error'),
     server: {
       host: '127.0.0.1',
       port: 0,

@@ -1,4 +1,5 @@
-import type { ProxyOptions } from 'vite';
+import { createLogger } from 'vite';
+import type { LogLevel, Logger, ProxyOptions } from 'vite';
 
 /**
  * The dev server's pass-through to the stand-in: the Client API and the realtime relay answer on
@@ -9,4 +10,26 @@ export function standInProxy(backendUrl: string): Record<string, ProxyOptions> {
     '/Client': { target: backendUrl, changeOrigin: true },
     '/realtime': { target: backendUrl.replace(/^http/, 'ws'), ws: true, changeOrigin: true },
   };
+}
+
+/**
+ * Vite's logger, with the stack traces of realtime sockets that close mid-message (a tab closed or
+ * reloaded, a phone gone to sleep) cut to one line: they are expected, not faults. The proxy
+ * reports such a close from both of its sides, so a second report within a second is dropped.
+ */
+export function quietProxyLogger(level: LogLevel = 'info'): Logger {
+  const logger = createLogger(level);
+  const error = logger.error.bind(logger);
+  let last = -Infinity;
+  logger.error = (msg, options) => {
+    const code = (options?.error as NodeJS.ErrnoException | null | undefined)?.code;
+    if (!/ws proxy (socket )?error/.test(msg) || (code !== 'ECONNRESET' && code !== 'EPIPE')) {
+      error(msg, options);
+      return;
+    }
+    const now = Date.now();
+    if (now - last > 1000) logger.warn(`realtime connection closed by its peer (${code})`, options);
+    last = now;
+  };
+  return logger;
 }

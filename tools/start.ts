@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
-import { standInProxy } from './stand-in-proxy';
+import { quietProxyLogger, standInProxy } from './stand-in-proxy';
 
 const args = process.argv.slice(2);
 /** `--host`: listen on every interface, so a phone on the same network can open the game. */
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
+    customLogger: quietProxyLogger('warn'),
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
       port: webPort ?? WEB_PORT,
