@@ -11,7 +11,9 @@ import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import { quietProxyLogger, standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
-import type { StateSnapshot } from '../src/engine';
+import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
+import { fits } from '../src/game/cards';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -258,4 +260,49 @@ export async function advanceUntil(
     await page.waitForTimeout(15);
   }
   throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
+}
+
+/** Mean brightness (0–255, the mean of R, G and B) of each picture row between two heights. */
+export async function rowBrightness(png: Buffer, fromY: number, toY: number): Promise<number[]> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const rows: number[] = [];
+  for (let y = Math.max(0, fromY); y < Math.min(info.height, toY); y++) {
+    let sum = 0;
+    for (let x = 0; x < info.width; x++) {
+      const i = (y * info.width + x) * 3;
+      sum += ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3;
+    }
+    rows.push(sum / info.width);
+  }
+  return rows;
+}
+
+/** The first free card in drawing order that fits the centre pile. */
+export function fittingCard(s: StateSnapshot): ObjectSnapshot | undefined {
+  const cards = new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
+  const centre = Number(s.globals['currentValue']);
+  return PILES.flatMap((p) => p.uid)
+    .map((uid) => cards.get(uid))
+    .find(
+      (c) => c !== undefined && c.vars['onTop'] === true && fits(Number(c.vars['Value']), centre),
+    );
+}
+
+/**
+ * Plays the Game screen's table greedily (the centre card when it can be turned, else the first
+ * fitting card) until the game is lost, then lets the loss land.
+ */
+export async function playToLoss(page: Page): Promise<StateSnapshot> {
+  await touch(page, DECK_END_X, DECK_END_Y);
+  await advance(page, 0.3);
+  let s = await state(page);
+  for (let taps = 0; taps < 500 && s.globals['Gameover'] !== true; taps++) {
+    const centre = s.objects.find((o) => o.UID === CENTRE_UID);
+    const next = centre?.vars['onClick'] === true ? centre : fittingCard(s);
+    if (next) await touch(page, next.x, next.y);
+    await advance(page, 0.3);
+    s = await state(page);
+  }
+  await advance(page, 1.2);
+  return state(page);
 }

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { canvasResolution, fitStage, layoutToView, viewToLayout } from './letterbox';
+import {
+  canvasResolution,
+  fitStage,
+  layoutToView,
+  mirrorTiles,
+  viewInLayout,
+  viewToLayout,
+} from './letterbox';
 
 describe('fitStage', () => {
   test.each([
@@ -73,4 +80,32 @@ test.each([
   [Number.NaN, 1],
 ])('canvasResolution(%d) = %d', (dpr, expected) => {
   expect(canvasResolution(dpr)).toBe(expected);
+});
+
+describe('the background beside the stage', () => {
+  test.each([
+    ['a tall phone', 390, 844, ['0,-1920 flipY', '0,1920 flipY']],
+    ['a wide window', 1280, 720, ['-2160,0', '-1080,0 flipX', '1080,0 flipX', '2160,0']],
+    [
+      'a very wide window',
+      3000,
+      720,
+      [
+        '-4320,0',
+        '-3240,0 flipX',
+        '-2160,0',
+        '-1080,0 flipX',
+        '1080,0 flipX',
+        '2160,0',
+        '3240,0 flipX',
+        '4320,0',
+      ],
+    ],
+    ['a 9:16 view', 540, 960, []],
+  ])('when the view is %s, then the copies it reaches mirror their neighbours', (_, w, h, want) => {
+    const tiles = mirrorTiles(viewInLayout(fitStage(w, h), w, h)).map(
+      (t) => `${t.x},${t.y}${t.flipX ? ' flipX' : ''}${t.flipY ? ' flipY' : ''}`,
+    );
+    expect(tiles.sort()).toEqual([...want].sort());
+  });
 });

@@ -46,3 +46,48 @@ export function canvasResolution(devicePixelRatio: number, cap = 3): number {
   if (!Number.isFinite(devicePixelRatio) || devicePixelRatio <= 0) return 1;
   return Math.min(devicePixelRatio, cap);
 }
+
+/** The part of the view in layout units: it holds the stage and the bands beside it. */
+export interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function viewInLayout(box: Letterbox, viewWidth: number, viewHeight: number): ViewRect {
+  if (box.scale === 0) return { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
+  return {
+    x: -box.offsetX / box.scale,
+    y: -box.offsetY / box.scale,
+    width: viewWidth / box.scale,
+    height: viewHeight / box.scale,
+  };
+}
+
+export function mirrorTiles(
+  view: ViewRect,
+): { x: number; y: number; flipX: boolean; flipY: boolean }[] {
+  const tiles = [];
+  const columns = [
+    Math.floor(view.x / STAGE_WIDTH),
+    Math.ceil((view.x + view.width) / STAGE_WIDTH),
+  ];
+  const rows = [
+    Math.floor(view.y / STAGE_HEIGHT),
+    Math.ceil((view.y + view.height) / STAGE_HEIGHT),
+  ];
+  for (let i = columns[0]!; i < columns[1]!; i++) {
+    for (let j = rows[0]!; j < rows[1]!; j++) {
+      if (i !== 0 || j !== 0) {
+        tiles.push({
+          x: i * STAGE_WIDTH,
+          y: j * STAGE_HEIGHT,
+          flipX: i % 2 !== 0,
+          flipY: j % 2 !== 0,
+        });
+      }
+    }
+  }
+  return tiles;
+}

@@ -6,6 +6,7 @@ import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../en
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
+import { LetterboxBands } from './letterbox-bands';
 import { particlePose } from './particles';
 import { recordState } from './screen-state';
 import { layoutSpriteFont } from './sprite-font-layout';
@@ -52,11 +53,8 @@ export class StageRenderer {
   private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
-  /** The screen's own background, scaled to cover the whole view, so the bars are not black. */
-  private readonly backdrop = new Sprite(Texture.EMPTY);
-  private backdropImage: string | undefined;
-  private viewWidth = STAGE_WIDTH;
-  private viewHeight = STAGE_HEIGHT;
+  /** The bars beside the stage: its background continued, and dimmed with it. */
+  private readonly bands: LetterboxBands;
   private readonly lastState: unknown[] = [];
   private stale = true;
 
@@ -64,9 +62,8 @@ export class StageRenderer {
     private readonly target: RenderTarget,
     private readonly assets: AssetLibrary,
   ) {
-    this.backdrop.anchor.set(0.5);
-    this.backdrop.tint = BACKDROP_TINT;
-    this.root.addChild(this.backdrop, this.stage);
+    this.bands = new LetterboxBands(assets);
+    this.root.addChild(this.bands.under, this.stage, this.bands.over);
     this.stage.addChild(this.stageMask);
     this.stage.mask = this.stageMask;
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
@@ -78,12 +75,11 @@ export class StageRenderer {
 
   /** Fits the stage into a view of that many CSS pixels. */
   resize(width: number, height: number): void {
-    this.viewWidth = width;
-    this.viewHeight = height;
     this.stale = true;
     this.box = fitStage(width, height);
     this.stage.position.set(this.box.offsetX, this.box.offsetY);
     this.stage.scale.set(this.box.scale);
+    this.bands.resize(this.box, width, height);
     this.textResolution = Math.max(
       0.25,
       Math.round(this.target.resolution * this.box.scale * 20) / 20,
@@ -122,7 +118,7 @@ export class StageRenderer {
 
   /** Brings the display tree in line with the core without rendering it. */
   sync(rt: Runtime): void {
-    this.syncBackdrop(rt);
+    this.bands.sync(rt);
     const gen = ++this.generation;
     if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers);
     for (const layer of rt.layers) {
@@ -149,25 +145,6 @@ export class StageRenderer {
       view.root.destroy({ children: true });
       this.views.delete(inst);
     }
-  }
-
-  private syncBackdrop(rt: Runtime): void {
-    const bottom = rt.layers[0];
-    const bg = bottom?.visible
-      ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
-      : undefined;
-    const image = bg?.type.image;
-    if (image !== this.backdropImage) {
-      this.backdropImage = image;
-      this.backdrop.texture =
-        (image === undefined ? undefined : this.assets.frame(image)) ?? Texture.EMPTY;
-    }
-    const t = this.backdrop.texture;
-    this.backdrop.visible = t !== Texture.EMPTY;
-    const tw = t.orig.width || 1;
-    const th = t.orig.height || 1;
-    this.backdrop.position.set(this.viewWidth / 2, this.viewHeight / 2);
-    this.backdrop.scale.set(Math.max(this.viewWidth / tw, this.viewHeight / th));
   }
 
   private rebuildLayers(layers: readonly Layer[]): void {
@@ -214,9 +191,6 @@ export class StageRenderer {
     return view;
   }
 }
-
-/** The bars show the background a little darker, so the stage's edge still reads. */
-const BACKDROP_TINT = 0xb4b4b4;
 
 function setChildren(container: Container, wanted: readonly Container[]): void {
   const current = container.children;

@@ -1,0 +1,131 @@
+import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import type { Instance, Layer, Runtime } from '../engine';
+import type { AssetLibrary } from './asset-library';
+import type { Letterbox, ViewRect } from './letterbox';
+import { STAGE_HEIGHT, STAGE_WIDTH, mirrorTiles, viewInLayout } from './letterbox';
+
+/** A sprite over the whole stage is a fade or a dimmer: beside the stage it covers the view too. */
+export function coversStage(inst: Instance): boolean {
+  if (inst.type.kind !== 'sprite' || !inst.visible || inst.destroyed) return false;
+  const w = Math.abs(inst.width);
+  const h = Math.abs(inst.height);
+  const left = inst.x - inst.originX * w;
+  const top = inst.y - inst.originY * h;
+  return left <= 0 && top <= 0 && left + w >= STAGE_WIDTH && top + h >= STAGE_HEIGHT;
+}
+
+function frameOf(inst: Instance): string | undefined {
+  return inst.type.animations?.find((a) => a.name === inst.animation)?.frames[inst.frame];
+}
+
+/**
+ * The letterbox bands: the screen's background continued under them, and over them whatever
+ * covers the whole stage (an opaque layer above the bottom one, such as the game-over dimmer, and
+ * the fade), so that a darkened or faded screen is dark from edge to edge of the phone.
+ */
+export class LetterboxBands {
+  /** Goes under the stage. */
+  readonly under = new Container({ label: 'bands-under' });
+  /** Goes over the stage; its inverse mask keeps it off the stage itself. */
+  readonly over = new Container({ label: 'bands-over' });
+  private readonly hole = new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(0xffffff);
+  private readonly covers = new Container();
+  private readonly tiles: Sprite[] = [];
+  private readonly fills: Graphics[] = [];
+  /** What each fill was last drawn as, so a still dimmer is not drawn again every frame. */
+  private readonly fillKeys: string[] = [];
+  private readonly coverSprites: Sprite[] = [];
+  private image: string | undefined;
+  private view: ViewRect = { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
+
+  constructor(private readonly assets: AssetLibrary) {
+    this.over.addChild(this.hole, this.covers);
+    this.over.setMask({ mask: this.hole, inverse: true });
+  }
+
+  resize(box: Letterbox, viewWidth: number, viewHeight: number): void {
+    for (const c of [this.under, this.over]) {
+      c.position.set(box.offsetX, box.offsetY);
+      c.scale.set(box.scale);
+    }
+    this.view = viewInLayout(box, viewWidth, viewHeight);
+    this.image = undefined;
+  }
+
+  sync(rt: Runtime): void {
+    this.syncBackground(rt.layers[0]);
+    this.syncCovers(rt.layers);
+  }
+
+  private syncBackground(bottom: Layer | undefined): void {
+    const bg = bottom?.visible
+      ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
+      : undefined;
+    const image = bg?.type.image;
+    if (image === this.image) return;
+    this.image = image;
+    const texture = (image === undefined ? undefined : this.assets.frame(image)) ?? Texture.EMPTY;
+    const places = texture === Texture.EMPTY ? [] : mirrorTiles(this.view);
+    places.forEach((p, n) => {
+      let s = this.tiles[n];
+      if (!s) {
+        s = new Sprite();
+        s.anchor.set(0.5);
+        this.tiles.push(s);
+        this.under.addChild(s);
+      }
+      s.texture = texture;
+      s.visible = true;
+      s.position.set(p.x + STAGE_WIDTH / 2, p.y + STAGE_HEIGHT / 2);
+      s.scale.set(
+        ((p.flipX ? -1 : 1) * STAGE_WIDTH) / (texture.orig.width || 1),
+        ((p.flipY ? -1 : 1) * STAGE_HEIGHT) / (texture.orig.height || 1),
+      );
+    });
+    for (let n = places.length; n < this.tiles.length; n++) this.tiles[n]!.visible = false;
+  }
+
+  private syncCovers(layers: readonly Layer[]): void {
+    const wanted: Container[] = [];
+    let fills = 0;
+    let sprites = 0;
+    const v = this.view;
+    for (const layer of layers.slice(1)) {
+      if (!layer.visible || layer.opacity <= 0) continue;
+      if (layer.background !== undefined) {
+        let g = this.fills[fills];
+        if (!g) this.fills.push((g = new Graphics()));
+        const key = `${layer.background} ${v.x} ${v.y} ${v.width} ${v.height}`;
+        if (this.fillKeys[fills] !== key) {
+          this.fillKeys[fills] = key;
+          g.clear().rect(v.x, v.y, v.width, v.height).fill(layer.background);
+        }
+        fills += 1;
+        g.alpha = layer.opacity / 100;
+        wanted.push(g);
+      }
+      for (const inst of layer.instances) {
+        if (!coversStage(inst)) continue;
+        const key = frameOf(inst);
+        const texture = key === undefined ? undefined : this.assets.frame(key);
+        if (!texture) continue;
+        let s = this.coverSprites[sprites];
+        if (!s) this.coverSprites.push((s = new Sprite()));
+        sprites += 1;
+        s.texture = texture;
+        s.position.set(v.x, v.y);
+        s.setSize(v.width, v.height);
+        s.alpha = (inst.opacity / 100) * (layer.opacity / 100);
+        const [r, g, b] = inst.tint;
+        s.tint = (r << 16) | (g << 8) | b;
+        wanted.push(s);
+      }
+    }
+    // With nothing to cover, the bands cost the frame no mask at all.
+    this.over.visible = wanted.length > 0;
+    const current = this.covers.children;
+    if (current.length === wanted.length && wanted.every((w, n) => current[n] === w)) return;
+    this.covers.removeChildren();
+    if (wanted.length > 0) this.covers.addChild(...wanted);
+  }
+}
