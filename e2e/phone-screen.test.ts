@@ -63,4 +63,30 @@ describe('the whole phone screen', () => {
     expect(errors.filter((e) => !e.includes('prompt'))).toEqual([]);
     await page.close();
   });
+
+  test('when a phone is held sideways, then the turn screen covers the paused game, and upright again it goes', async () => {
+    const { page, errors } = await openGame(env.browser, env.app.url, {
+      phone: true,
+      width: PHONE.height,
+      height: PHONE.width,
+      query: 'seed=3&fresh=1',
+    });
+    const turn = page.locator('#turn');
+    await expect.poll(() => turn.isVisible()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset['sideways']))
+      .toBe('true');
+    await saveScreenshot('phone-sideways', await page.screenshot());
+    await page.setViewportSize({ width: PHONE.width, height: PHONE.height });
+    await expect.poll(() => turn.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.dataset['sideways'])).toBe('false');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('when a desktop window is wider than tall, then it keeps the centred column', async () => {
+    const { page } = await openGame(env.browser, env.app.url, { width: 1280, height: 720 });
+    expect(await page.locator('#turn').isVisible()).toBe(false);
+    await page.close();
+  });
 });

@@ -139,8 +139,13 @@ export async function openGame(
   await page.goto(
     `${baseUrl}${options.path ?? '/'}?${withDefaults(options.query ?? 'clock=manual&seed=1&fresh=1')}`,
   );
+  // a page on the frame clock has no automation interface: it has booted once the bar is gone
   await page.waitForFunction(
-    () => window.quorvexTest !== undefined || document.documentElement.dataset['bootError'],
+    () =>
+      window.quorvexTest !== undefined ||
+      document.documentElement.dataset['bootError'] ||
+      (!new URLSearchParams(location.search).has('clock') &&
+        document.querySelector<HTMLElement>('#loading')?.hidden === true),
     undefined,
     { timeout: 60_000 },
   );

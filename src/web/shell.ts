@@ -11,6 +11,7 @@ import { attachInput } from './input';
 import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
+import { watchSideways } from './orientation';
 import { StageRenderer } from './renderer';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
@@ -175,4 +176,9 @@ async function boot(shell: ShellOptions): Promise<void> {
     if (document.visibilityState === 'visible') loop.wake();
   });
   loop.start();
+  watchSideways((sideways) => {
+    if (sideways) loop.pause();
+    else loop.resume();
+    audio.pause(sideways);
+  });
 }
