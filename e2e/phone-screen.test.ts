@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { CENTRE_UID } from '../src/game/table';
 import type {} from '../src/web/automation';
 import {
   PHONE,
@@ -84,9 +85,25 @@ describe('the whole phone screen', () => {
     await page.close();
   });
 
-  test('when a desktop window is wider than tall, then it keeps the centred column', async () => {
+  test('when a desktop window is wider than tall, then it keeps the centred column, and the mouse shows the hand over the centre card and the buttons only', async () => {
     const { page } = await openGame(env.browser, env.app.url, { width: 1280, height: 720 });
     expect(await page.locator('#turn').isVisible()).toBe(false);
+    await advance(page, 1);
+    const s = await state(page);
+    // 720 / 1920 of a pixel per unit, the stage centred in the window
+    const at = (x: number, y: number): [number, number] => [
+      (1280 - (1080 * 720) / 1920) / 2 + (x * 720) / 1920,
+      (y * 720) / 1920,
+    ];
+    const cursorAt = async (x: number, y: number): Promise<string> => {
+      await page.mouse.move(...at(x, y));
+      return page.evaluate(() => document.querySelector<HTMLElement>('#game')!.style.cursor);
+    };
+    const centre = s.objects.find((o) => o.UID === CENTRE_UID)!;
+    const settings = s.objects.find((o) => o.type === 'BtnSettings')!;
+    expect(await cursorAt(centre.x, centre.y)).toBe('pointer');
+    expect(await cursorAt(540, 1400)).toBe('');
+    expect(await cursorAt(settings.x, settings.y)).toBe('pointer');
     await page.close();
   });
 });

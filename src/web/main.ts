@@ -1,5 +1,6 @@
 import { developmentSettings } from '../config/build-settings';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
+import { handCursorAt } from '../screens/pointer';
 import { settingsFor } from './run-options';
 import { createWebServices } from './services';
 import { startShell } from './shell';
@@ -17,4 +18,5 @@ void startShell({
   },
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
+  handCursorAt,
 });

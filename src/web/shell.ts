@@ -33,6 +33,8 @@ export interface ShellOptions {
   readonly storageKey: string;
   /** The global object whose variables are the settings, for the automation snapshot. */
   readonly settingsObject?: string;
+  /** Whether a mouse at this layout point shows the hand cursor (a button, a playable card). */
+  readonly handCursorAt?: (runtime: Runtime, x: number, y: number) => boolean;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -131,6 +133,9 @@ async function boot(shell: ShellOptions): Promise<void> {
     letterbox: () => stage.letterbox,
     target: runtime,
     onGesture: () => audio.unlock(),
+    ...(shell.handCursorAt === undefined
+      ? {}
+      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
   });
   loading.hide();
 
