@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { installable } from './tools/installable';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -35,7 +36,7 @@ function copyAssets(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [copyAssets()],
+  plugins: [copyAssets(), installable()],
   resolve: {
     // The push plugin's web half imports the optional Firebase web SDK, which the game never uses.
     alias: { 'firebase/messaging': resolve(root, 'src/web/phone/firebase-messaging-stub.ts') },
