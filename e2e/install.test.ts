@@ -9,7 +9,7 @@ import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import { NO_CONNECTION_TEXT } from '../src/screens/loader/layout';
 import type {} from '../src/web/automation';
-import { standInProxy } from '../tools/stand-in-proxy';
+import { quietProxyLogger, standInProxy } from '../tools/stand-in-proxy';
 import { PHONE, advanceUntil, launchBrowser, root, saveScreenshot } from './support';
 
 /** The online calls; everything else the page or its worker asks the server for is a file. */
@@ -42,12 +42,17 @@ async function buildGame(label: string): Promise<void> {
     transformIndexHtml: (html) =>
       html.replace('<head>', `<head><meta name="quorvex-build" content="${label}" />`),
   };
+  // the test runner's NODE_ENV would make this a development build, which registers no worker
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
     plugins: [marker],
     build: { outDir, emptyOutDir: true },
+  }).finally(() => {
+    process.env['NODE_ENV'] = nodeEnv;
   });
 }
 
@@ -57,6 +62,7 @@ async function serve(port: number): Promise<void> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    customLogger: quietProxyLogger('error'),
     plugins: [counter],
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: port !== 0, proxy: standInProxy(backend!.url) },

@@ -178,6 +178,13 @@ describe('the simulated phone in the browser', () => {
     expect(await page.$('[data-sim="consent"]')).toBeNull();
     expect(lines).toContain('Initialized. Constent status: 1');
     expect(lines).toContain('Consent is required. Constent status: 1');
+    // the automation journal holds the lines the rules write, as the console does
+    expect((await state(page)).console).toEqual(
+      expect.arrayContaining([
+        'Initialized. Constent status: 1',
+        'Consent is required. Constent status: 1',
+      ]),
+    );
     await page.close();
   });
 });

@@ -23,7 +23,8 @@ const icon = (file: string, size: number, purpose?: 'maskable') => ({
 export function installable(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // the page registers it itself (src/web/service-worker.ts): never inside the phone app
+    injectRegister: false,
     manifest: {
       name: 'Quorvex',
       short_name: 'Quorvex',

@@ -16,14 +16,6 @@ import { quietProxyLogger, standInProxy } from './stand-in-proxy';
 const args = process.argv.slice(2);
 /** `--host`: listen on every interface, so a phone on the same network can open the game. */
 const listenAll = args.includes('--host');
-/** `--port N`: the dev server's port; taken as given, or the start fails. */
-const portArg = args.indexOf('--port');
-const webPort = portArg < 0 ? undefined : Number(args[portArg + 1]);
-if (webPort !== undefined && !(Number.isInteger(webPort) && webPort > 0 && webPort < 65536)) {
-  console.error(`--port needs a port number, not ${args[portArg + 1] ?? 'nothing'}`);
-  process.exit(2);
-}
-const WEB_PORT = 5173;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -83,8 +75,9 @@ async function main(): Promise<void> {
     customLogger: quietProxyLogger('warn'),
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
-      port: webPort ?? WEB_PORT,
-      strictPort: webPort !== undefined,
+      // VITE_PORT picks another port where several runs share a machine.
+      port: Number(process.env['VITE_PORT'] ?? 5173),
+      strictPort: false,
       // Vite answers only the Host names it knows: addresses and localhost always; on the network
       // also this machine's own name, the one a phone may be given instead of its address.
       ...(listenAll ? { allowedHosts: [hostname(), `${hostname()}.local`] } : {}),

@@ -23,6 +23,7 @@ export const DEFAULT_TEXT_STYLE: TextStyle = {
   wrap: true,
   lineSpacing: 0,
   outline: '',
+  markup: false,
   tags: {},
 };
 

@@ -39,6 +39,11 @@ export interface TextStyle {
   readonly lineSpacing: number;
   /** CSS colour of an outline round the glyphs, "" for none: keeps a text readable over cards. */
   readonly outline: string;
+  /**
+   * Whether `[b]` and `tags` markup is read. Only the game's own texts turn it on; a text that
+   * shows what players wrote is drawn exactly as received.
+   */
+  readonly markup: boolean;
   readonly tags: Readonly<Record<string, TagStyle>>;
 }
 

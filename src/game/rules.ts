@@ -93,6 +93,11 @@ export class CardGame {
   private readonly services: CardGameServices;
   private readonly playSound: (sound: CardSound) => void;
   private readonly settings: () => PlayerSettings;
+  /**
+   * Set once a restart or a change of screen is decided, and dropped with the screen: until the new
+   * table is dealt no card, undo, HUD or popup tap acts, so nothing spills into the next game.
+   */
+  private leavingScreen = false;
 
   constructor(options: CardGameOptions) {
     this.rt = options.rt;
@@ -100,6 +105,15 @@ export class CardGame {
     this.services = options.services;
     this.playSound = options.playSound;
     this.settings = options.settings;
+  }
+
+  get leaving(): boolean {
+    return this.leavingScreen;
+  }
+
+  /** The screen will restart or change: every tap is refused from now on. */
+  leave(): void {
+    this.leavingScreen = true;
   }
 
   /** A card by `UID`; 0, vanished UIDs and other objects find nothing. */
@@ -219,8 +233,7 @@ export class CardGame {
    * of the rest is the tapped card.
    */
   touchCards(hits: readonly Instance[]): void {
-    // While the results show, `popup` goes false 0.5 s before the new game; a tap then would
-    // score into it.
+    if (this.leaving) return;
     const card = tappedCard(this.rt, hits);
     if (card) this.tap(card);
   }
@@ -325,6 +338,7 @@ export class CardGame {
     v.tableCounter = 0;
     v.deckCounter = 0;
     v.lastCards = 0;
+    this.leave();
     this.rt.after(ROUND_END_WAIT, () => {
       this.services.showInterstitial();
       this.rt.after(ROUND_END_RESTART_WAIT, () => this.rt.restart());

@@ -93,6 +93,8 @@ export interface PromptRequest {
 export interface DialogPort {
   Prompt(request: PromptRequest): void;
   promptInput(): string;
+  /** The button that closed the last prompt: 0 is its one button, anything else a cancel. */
+  promptButton(): number;
 }
 
 /** `MobileSleep`. */

@@ -40,13 +40,14 @@ export class Undo {
   }
 
   /**
-   * A press on `btnUndo`. Refused while a popup or the results show, while the button is dimmed
-   * and while a card is flying or turning, so the record always names cards at rest.
+   * A press on `btnUndo`. Refused while a popup or the results show, once the screen is leaving,
+   * while the button is dimmed and while a card is flying or turning, so the record always names
+   * cards at rest.
    */
   press(): void {
     const { rt, vars: v } = this.game;
     const button = rt.the('btnUndo');
-    if (v.popup || button.opacity !== 100) return;
+    if (v.popup || this.game.leaving || button.opacity !== 100) return;
     if (rt.isTweenRunning(CARD, 'move') || rt.isTweenRunning(CARD, 'scale')) return;
     button.opacity = 50;
     if (!v.EnableUndo) {

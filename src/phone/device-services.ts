@@ -137,6 +137,10 @@ export class MobileDialog {
   promptInput(): string {
     return this.inputText;
   }
+
+  promptButton(): number {
+    return this.buttonIndex;
+  }
 }
 
 /** `MobileSleep`: keeps the screen on for the whole run. */

@@ -1,5 +1,5 @@
 import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
-import type { GameDef, OutcomeInbox, RuntimePorts } from '../engine';
+import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../game/services';
@@ -28,8 +28,11 @@ export interface AppOptions {
   readonly ports?: Partial<RuntimePorts>;
   /** The development-preview run flag. */
   readonly preview?: boolean;
-  /** Builds the services on the runtime's outcome inbox. */
-  readonly services: (inbox: OutcomeInbox) => Services;
+  /**
+   * Builds the services on the runtime's outcome inbox; lines they write to `console` go through
+   * the runtime, so the automation snapshot's journal holds them too.
+   */
+  readonly services: (inbox: OutcomeInbox, console: ConsolePort) => Services;
   readonly build?: BuildSettings;
   /** The screen the run opens on; tests of one screen start there directly. */
   readonly firstScreen?: ScreenName;
@@ -79,7 +82,13 @@ export function createApp(options: AppOptions): Runtime {
       runtime.inbox.post(outcome);
     },
   };
-  const services = options.services(inbox);
+  const log: ConsolePort = {
+    log: (line) => {
+      if (built.runtime) built.runtime.log(line);
+      else ports.console.log(line);
+    },
+  };
+  const services = options.services(inbox, log);
   const ctx: ScreenContext = {
     services,
     build: options.build ?? developmentSettings,

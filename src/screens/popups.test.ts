@@ -3,7 +3,9 @@ import { advance, STEP } from '../engine';
 import type { Runtime } from '../engine';
 import { POPUPS, Popups, PRESS_DISTANCE, popupFlags } from './popups';
 import type { PopupName } from './popups';
-import { startGame, tapAt } from './testing/driver';
+import { CENTRE_UID } from '../game/table';
+import { cardVars } from '../game/card-object';
+import { card, startGame, tapAt, tapCard } from './testing/driver';
 
 /** Where every part of a popup stands, relative to its laid-out place. */
 function offsets(rt: Runtime, name: PopupName, laidOut: ReadonlyMap<number, number>): number[] {
@@ -197,4 +199,66 @@ describe('back button', () => {
     tap(rt, 'BtnQuit_Yes');
     expect(fake.opsOf('Browser')).toEqual(['exitApp']);
   });
+});
+
+describe('one popup at a time', () => {
+  const shown = (rt: Runtime): PopupName[] =>
+    (Object.keys(POPUPS) as PopupName[]).filter((n) => new Popups(rt).state(n) !== 'closed');
+
+  test.each([
+    {
+      what: 'back, then a HUD button before popup rises',
+      first: (rt: Runtime) => rt.back(),
+      second: (rt: Runtime) => tap(rt, 'BtnSettings'),
+      opened: 'quit',
+      close: 'BtnQuit_No',
+    },
+    {
+      what: 'back, then the locked undo before popup rises',
+      first: (rt: Runtime) => {
+        tapAt(rt, 540, 850);
+        advance(rt, 0.4);
+        rt.back();
+      },
+      second: (rt: Runtime) => tap(rt, 'btnUndo'),
+      opened: 'quit',
+      close: 'BtnQuit_No',
+    },
+    {
+      what: 'how-to from settings, then themes a frame later',
+      first: (rt: Runtime) => {
+        tap(rt, 'BtnSettings');
+        advance(rt, 0.4);
+        tap(rt, 'BtnSetHow');
+      },
+      second: (rt: Runtime) => tap(rt, 'BtnSetThemes'),
+      opened: 'howto',
+      close: 'BtnClose_how',
+    },
+  ])(
+    'when $what, then only $opened opens, and both its button and back close it',
+    ({ first, second, opened, close }) => {
+      for (const closeWith of ['button', 'back']) {
+        const { rt } = startGame(1);
+        first(rt);
+        rt.tick(STEP);
+        second(rt);
+        advance(rt, 0.4);
+        expect(shown(rt)).toEqual([opened]);
+        if (closeWith === 'button') tap(rt, close);
+        else rt.back();
+        advance(rt, 0.6);
+        expect([shown(rt), popupFlags(rt).popup]).toEqual([[], false]);
+      }
+    },
+  );
+});
+
+test('when back is pressed, then a card tapped before popup rises is not played', () => {
+  const { rt } = startGame(1);
+  rt.back();
+  rt.tick(STEP);
+  tapCard(rt, CENTRE_UID);
+  advance(rt, 0.6);
+  expect(cardVars(card(rt, CENTRE_UID)).onClick).toBe(true);
 });

@@ -219,6 +219,14 @@ export class Popups {
     return moving ? 'closing' : 'closed';
   }
 
+  /** True while any popup of the screen is open or opening, whether `popup` has risen yet or not. */
+  busy(): boolean {
+    return (Object.keys(POPUPS) as PopupName[]).some((name) => {
+      const state = this.state(name);
+      return state === 'open' || state === 'opening';
+    });
+  }
+
   /** Starts the open move of the group and its text; false when it is open or opening. */
   startOpen(name: PopupName): boolean {
     return this.move(name, 'open');
@@ -339,7 +347,12 @@ export function quitPopupRules(
   rt: Runtime,
   on: SheetBuilder,
   popups: Popups,
-  options: { readonly exitApp: () => void; readonly refused?: () => boolean },
+  options: {
+    readonly exitApp: () => void;
+    readonly refused?: () => boolean;
+    /** The app is told to close: the screen takes no further tap. */
+    readonly leave?: () => void;
+  },
 ): void {
   const active = (): boolean => popups.flags.popup && !(options.refused?.() ?? false);
   on.touch('BtnQuit_No', () => {
@@ -347,7 +360,9 @@ export function quitPopupRules(
     rt.after(BUTTON_DELAY, () => popups.close('quit'));
   });
   on.touch('BtnQuit_Yes', () => {
-    if (active()) options.exitApp();
+    if (!active()) return;
+    options.leave?.();
+    options.exitApp();
   });
 }
 
@@ -444,6 +459,7 @@ const popupText = (name: string, width: number, height: number): ObjectTypeDef =
     hAlign: 'left',
     vAlign: 'top',
     wrap: true,
+    markup: true,
   },
 });
 

@@ -25,6 +25,8 @@ export interface SharedPopupOptions {
   readonly settings: GlobalSettings;
   /** True while the screen refuses every popup button and the back button. */
   readonly refused: () => boolean;
+  /** The quit popup's Yes was accepted: the screen refuses every tap from then on. */
+  readonly leave: () => void;
   /** Shows a chosen card back on the screen's own cards, where it has any. */
   readonly showCardBack?: (n: number) => void;
 }
@@ -39,7 +41,7 @@ export function sharedPopupRules(
   on: SheetBuilder,
   options: SharedPopupOptions,
 ): (type: string, name: PopupName, then?: () => void) => void {
-  const { ctx, popups, settings, refused } = options;
+  const { ctx, popups, settings, refused, leave: leaveScreen } = options;
   const { services, build } = ctx;
   const popupActive = (): boolean => popups.flags.popup && !refused();
 
@@ -50,7 +52,11 @@ export function sharedPopupRules(
       if (name === 'themes') saveSettings(rt);
     },
   });
-  quitPopupRules(rt, on, popups, { exitApp: () => services.Browser.exitApp(), refused });
+  quitPopupRules(rt, on, popups, {
+    exitApp: () => services.Browser.exitApp(),
+    refused,
+    leave: leaveScreen,
+  });
 
   /** A popup button that closes its popup after the press feedback has shown. */
   const closeButton = (type: string, name: PopupName, then?: () => void): void =>
@@ -85,8 +91,8 @@ export function sharedPopupRules(
   /** Hands over to another popup: `popup` stays true and only the new one sounds. */
   const handOver = (type: string, next: PopupName): void =>
     on.touch(type, () => {
-      if (!popupActive()) return;
-      popups.startClose('settings');
+      // Only the first of two quick touches hands over; the second finds settings closing.
+      if (!popupActive() || !popups.startClose('settings')) return;
       popups.open(next);
     });
   handOver('BtnSetHow', 'howto');

@@ -13,7 +13,7 @@ void startShell({
       preview: options.preview,
       firstScreen: options.screen,
       build,
-      services: (inbox) => createWebServices(inbox, options, build),
+      services: (inbox, log) => createWebServices(inbox, options, build, log),
     });
   },
   storageKey: STORAGE_KEY,

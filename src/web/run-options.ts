@@ -49,11 +49,18 @@ function nativeShell(): boolean {
   return cap?.isNativePlatform?.() === true;
 }
 
+/** A preview run has no phone: its phone services do nothing. */
+function phoneKind(q: URLSearchParams): RunOptions['phone'] {
+  if (truthy(q.get('preview'))) return 'none';
+  if (nativeShell()) return 'capacitor';
+  return q.get('phone') === 'none' ? 'none' : 'sim';
+}
+
 export function parseRunOptions(search: string, defaults: { server: string }): RunOptions {
   const q = new URLSearchParams(search);
   return {
     clock: q.get('clock') === 'manual' ? 'manual' : 'frame',
-    phone: nativeShell() ? 'capacitor' : q.get('phone') === 'none' ? 'none' : 'sim',
+    phone: phoneKind(q),
     preview: truthy(q.get('preview')),
     seed: parseSeed(q.get('seed')),
     server: parseServer(q.get('server'), defaults.server),

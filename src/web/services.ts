@@ -1,4 +1,4 @@
-import type { OutcomeInbox } from '../engine';
+import type { ConsolePort, OutcomeInbox } from '../engine';
 import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../game/services';
 import { PhotonRealtime, createBackendClient } from '../online';
@@ -14,12 +14,13 @@ export function createWebServices(
   inbox: OutcomeInbox,
   options: RunOptions,
   build: BuildSettings,
+  log: ConsolePort,
 ): Services {
   const backend = createBackendClient({ settings: build, http: fetchHttpPort, inbox });
   const realtime = new PhotonRealtime({ settings: build, socket: browserSocketPort, inbox });
   const phone = createPhoneLayer(options.phone, {
     inbox,
-    console: { log: (line) => console.log(line) },
+    console: log,
     http: fetchHttpPort,
     build,
     search: location.search,

@@ -13,6 +13,7 @@ import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { watchSideways } from './orientation';
 import { StageRenderer } from './renderer';
+import { registerServiceWorker } from './service-worker';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
@@ -59,6 +60,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // asked and a phone on the same network reaches it too.
   const server = import.meta.env.DEV ? location.origin : developmentSettings.backendEndpoint;
   const options = parseRunOptions(location.search, { server });
+  registerServiceWorker({ native: options.phone === 'capacitor' });
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));

@@ -22,13 +22,14 @@ function tagStyleOptions(
 /**
  * Turns the core's [b] and [name] markup into Pixi's tagged text. Each styled run gets a tag of
  * its own whose name does not occur anywhere in the text, so no character of the text itself
- * (a player's name, say) can ever open or close one.
+ * (a player's name, say) can ever open or close one. A text without markup is passed as it stands.
  */
 export function toPixiMarkup(
   source: string,
   style: TextStyle,
   tagNames: readonly string[],
 ): { text: string; tagStyles: Record<string, TextStyleOptions> | undefined } {
+  if (!style.markup) return { text: source, tagStyles: undefined };
   const runs = parseMarkup(source, tagNames);
   if (runs.every((r) => !r.bold && r.tags.length === 0)) {
     return { text: runs.map((r) => r.text).join(''), tagStyles: undefined };

@@ -6,7 +6,7 @@ import type { GlobalSettings } from '../settings';
 import { sharedPopupRules } from '../shared-popups';
 import { PlaySound, playSwitchClick } from '../sound';
 import { showCardBack } from '../themes';
-import { TRANSITION, Transition } from '../transition';
+import { Transition } from '../transition';
 
 /** The restart's waits: around the interstitial, then under the fade-out. */
 const RESTART_AD_WAIT = 0.2;
@@ -27,11 +27,8 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
   const { ctx, game, popups, settings } = options;
   const { services } = ctx;
   const flags = popups.flags;
-  const resultsShown = (): boolean => rt.layer('Result').visible;
-  // Under the fade-out before a restart the game is already reset; a tap then would spoil it.
-  const leaving = (): boolean => rt.instances(TRANSITION).some((t) => t.vars['State'] === 'Out');
-  const refused = (): boolean => resultsShown() || leaving();
-  const hudActive = (): boolean => !flags.popup && !refused();
+  const refused = (): boolean => rt.layer('Result').visible || game.leaving;
+  const hudActive = (): boolean => !flags.popup && !popups.busy() && !refused();
   const popupActive = (): boolean => flags.popup && !refused();
 
   const closeButton = sharedPopupRules(rt, on, {
@@ -39,6 +36,7 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
     popups,
     settings,
     refused,
+    leave: () => game.leave(),
     showCardBack: (n) => showCardBack(rt, n),
   });
 
@@ -68,6 +66,7 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
   closeButton('BtnRestart_No', 'reset');
   on.touch('BtnRestart_Yes', () => {
     if (!popupActive() || !popups.startClose('reset')) return;
+    game.leave();
     PlaySound(rt, 'switch');
     rt.after(RESTART_AD_WAIT, () => {
       services.GoogleAdmob.ShowInterstitial();

@@ -135,32 +135,39 @@ describe('the display name', () => {
     expect(notices(g)).toEqual([]);
   });
 
-  test('when the service refuses the name, then "INCORRECT NAME" shows and the prompt opens again 1.5 s later', async () => {
-    const g = await online(false);
-    g.fake.closePrompt('');
-    g.rt.tick(STEP);
-    expect(bodiesTo(g, 'UpdateUserTitleDisplayName')).toEqual([{ DisplayName: '' }]);
-    await answerLast(g, 'UpdateUserTitleDisplayName', failure(1000));
-    expect(notices(g)).toEqual([['INCORRECT NAME', 'Hud', 540, 1000]]);
-    advance(g.rt, 1.45);
-    expect(prompts(g)).toBe(0);
-    advance(g.rt, 0.05);
-    expect(prompts(g)).toBe(1);
-    expect(settingsOf(g.rt).userNameSet).toBe(false);
-  });
-
-  test.each([1058, 1234])(
-    'when the name is refused with %s, then nothing shows and no prompt follows',
-    async (code) => {
+  test.each([
+    { why: 'a general refusal', code: 1000 },
+    { why: 'a taken name', code: 1058 },
+    { why: 'a refused word', code: 1234 },
+  ])(
+    'when the service answers $why, then "INCORRECT NAME" shows and the prompt opens again 1.5 s later',
+    async ({ code }) => {
       const g = await online(false);
       g.fake.closePrompt('Taken');
       g.rt.tick(STEP);
       await answerLast(g, 'UpdateUserTitleDisplayName', failure(code));
-      advance(g.rt, 2);
-      expect(notices(g)).toEqual([]);
+      expect(notices(g)).toEqual([['INCORRECT NAME', 'Hud', 540, 1000]]);
+      advance(g.rt, 1.45);
       expect(prompts(g)).toBe(0);
+      advance(g.rt, 0.05);
+      expect(prompts(g)).toBe(1);
+      expect(settingsOf(g.rt).userNameSet).toBe(false);
     },
   );
+
+  test.each([
+    { how: 'left empty', text: '', button: 0 },
+    { how: 'left blank', text: '   ', button: 0 },
+    { how: 'cancelled with a name typed', text: 'Ace7', button: 1 },
+    { how: 'closed by back', text: '', button: -1 },
+  ])('when the prompt is $how, then no name is asked for and no prompt follows', async (c) => {
+    const g = await online(false);
+    g.fake.closePrompt(c.text, '', c.button);
+    g.rt.tick(STEP);
+    advance(g.rt, 2);
+    expect(bodiesTo(g, 'UpdateUserTitleDisplayName')).toEqual([]);
+    expect([notices(g), prompts(g)]).toEqual([[], 0]);
+  });
 });
 
 describe('the lobby and the live lines', () => {

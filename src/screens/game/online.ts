@@ -19,6 +19,11 @@ export const LIVE_LINE_OPACITY = 95;
 export const LIVE_LINE_FADE_TIME = 2.5;
 /** The personal best is the player's own entry of this statistic. */
 export const BEST_STATISTIC = 'Highest_all';
+const NAME_REFUSALS = [
+  'UpdateDisplayName_Error',
+  'UpdateDisplayName_NameNotAvailable',
+  'UpdateDisplayName_ProfaneDisplayName',
+] as const;
 /** The tag of every request these rules make, and of the answers they take. */
 const OWN_TAG = '';
 
@@ -51,8 +56,6 @@ export interface OnlineRulesOptions {
   readonly saveSettings: () => void;
   /** The layer the name notice is created on (index 9 of the screen's stack). */
   readonly noticeLayer: string;
-  /** The Game screen sends the kept statistics once a name is accepted; the Menu does not. */
-  readonly sendStatisticsOnName: boolean;
 }
 
 /**
@@ -70,9 +73,12 @@ export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesO
   on.outcome('PlayerManager.GetPlayerProfile_Error', () => deviceLogin(services));
 
   on.outcome(PHONE_OUTCOMES.prompt, (o) => {
-    // Any button closes it; the entered text is sent as it stands, cut by the client.
     if (o.tag !== OWN_TAG) return;
-    backend.AccountManager.UpdateUserTitleDisplayName(services.MobileDialog.promptInput(), OWN_TAG);
+    const dialog = services.MobileDialog;
+    const name = dialog.promptInput();
+    // Cancelled or left empty means "not now": no request, and the next loss asks again.
+    if (dialog.promptButton() !== 0 || name.trim() === '') return;
+    backend.AccountManager.UpdateUserTitleDisplayName(name, OWN_TAG);
   });
 
   const notice = (text: string): void => {
@@ -84,12 +90,18 @@ export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesO
     settings.DisplayName = backend.AccountManager.getUpdateDisplayName();
     saveSettings();
     notice(NAME_SET_TEXT);
-    if (options.sendStatisticsOnName) backend.Leaderboards.UpdatePlayerStatistics(OWN_TAG);
+    // Statistics kept from a game lost without a name go out now, wherever the name was set.
+    if (backend.Leaderboards.pendingStatistics().length > 0) {
+      backend.Leaderboards.UpdatePlayerStatistics(OWN_TAG);
+    }
   });
-  on.outcome('AccountManager.UpdateDisplayName_Error', () => {
-    notice(NAME_REFUSED_TEXT);
-    rt.after(NAME_RETRY_WAIT, () => openNamePrompt(services));
-  });
+  // A taken name and a refused word are refusals like any other: the player is told and asked again.
+  for (const refusal of NAME_REFUSALS) {
+    on.outcome(`AccountManager.${refusal}`, () => {
+      notice(NAME_REFUSED_TEXT);
+      rt.after(NAME_RETRY_WAIT, () => openNamePrompt(services));
+    });
+  }
 
   on.outcome('PhotonRealtime.onJoinedLobby', () => {
     realtime.setMyRoomMaxPlayers(ROOM_MAX_PLAYERS);

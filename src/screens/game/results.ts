@@ -47,7 +47,6 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
   const v = game.vars;
   let opened = false;
   let risen = false;
-  let leaving = false;
 
   const rise = (types: readonly string[], tag: string): void => {
     for (const type of types) {
@@ -125,8 +124,8 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
     on.touch(type, (hits) => {
       const pressed = hits[0];
       if (!pressed || !rt.layer('Result').visible) return;
-      if (leaving || pressed.opacity < BUTTON_ACTIVE_OPACITY) return;
-      leaving = true;
+      if (game.leaving || pressed.opacity < BUTTON_ACTIVE_OPACITY) return;
+      game.leave();
       PlaySound(rt, 'switch');
       // The fade-in is over or cut short: the dimmed button stays dimmed.
       if (pressed.fade) pressed.fade.phase = 'done';

@@ -47,7 +47,6 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       settings,
       saveSettings: save,
       noticeLayer: 'Hud',
-      sendStatisticsOnName: true,
     });
 
     on.start(() => {
@@ -83,6 +82,9 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       saveSettings(rt);
     });
 
-    on.touch(CARD, (hits) => game.touchCards(hits));
+    // A popup that is opening has not raised `popup` yet, and the table under it must not play.
+    on.touch(CARD, (hits) => {
+      if (!popups.busy()) game.touchCards(hits);
+    });
   };
 }

@@ -231,14 +231,28 @@ describe('the offer while the undo is locked', () => {
     },
   );
 
-  test('when the video fails to load, then the undo unlocks while the open offer stays open', () => {
+  test('when the video fails to load, then the offer closes, the button lights and the next press takes the move back', () => {
     const g = offerOpen();
     const { rt, vars: v, fake } = g;
     fake.rewardedVideo('loadFail');
     settle(rt, 0.4);
-    expect(v).toMatchObject({ EnableUndo: true, popup: true });
-    expect(offerY(rt)).toBe(2306 - 1300);
-    expect(undoOpacity(rt)).toBe(50);
+    expect(v).toMatchObject({ EnableUndo: true, popup: false });
+    expect(offerY(rt)).toBe(2306);
+    expect(undoOpacity(rt)).toBe(100);
+    pressUndo(rt);
+    settle(rt, 0.3);
+    expect(v).toMatchObject({ deckCounter: 0, popup: false });
+  });
+
+  test('when the video fails to load with no offer open, then only the undo unlocks', () => {
+    const g = startGame(1);
+    const { rt, vars: v, fake } = g;
+    tapCard(rt, CENTRE_UID);
+    settle(rt, 0.3);
+    fake.rewardedVideo('loadFail');
+    settle(rt, 0.4);
+    expect(v).toMatchObject({ EnableUndo: true, popup: false });
+    expect(undoOpacity(rt)).toBe(100);
   });
 
   test('when the close button is touched twice, then the offer closes once, 0.2 s later, and the button stays dimmed', () => {

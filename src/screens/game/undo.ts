@@ -24,7 +24,7 @@ export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptio
     playSound: (sound) => PlaySound(rt, sound),
     openOffer: () => popups.open('undo'),
   });
-  const offerButtonsActive = (): boolean => v.popup && !rt.layer('Result').visible;
+  const offerButtonsActive = (): boolean => v.popup && !game.leaving && !rt.layer('Result').visible;
   const closeOffer = (): boolean => {
     const closing = popups.startClose('undo');
     v.popup = false;
@@ -34,7 +34,10 @@ export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptio
     rt.the('btnUndo').opacity = 100;
   };
 
-  on.touch('btnUndo', () => undo.press());
+  // The quit popup rises 0.1 s after back: the offer must not open beside it.
+  on.touch('btnUndo', () => {
+    if (!popups.busy()) undo.press();
+  });
 
   on.touch('btnShowVideoAd', () => {
     if (!offerButtonsActive()) return;
@@ -54,9 +57,14 @@ export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptio
     closeOffer();
     undoButtonUp();
   });
-  // No video to be had: the undo is given without one.
+  // No video to be had: the undo is given without one, and an open offer makes way for it.
   on.outcome(PHONE_OUTCOMES.rewardedVideoLoadFail, () => {
     v.EnableUndo = true;
+    const offer = popups.state('undo');
+    if (offer !== 'open' && offer !== 'opening') return;
+    closeOffer();
+    PlaySound(rt, 'minimize');
+    undoButtonUp();
   });
   on.outcome(PHONE_OUTCOMES.rewardedVideoDismiss, () => {
     closeOffer();

@@ -27,11 +27,7 @@ export interface BannerEntry {
 /** The scrolling banner's text for a tab's answer of the best ten. */
 export function bannerText(tab: TabName, entries: readonly BannerEntry[]): string {
   if (tab === 'total') {
-    // Always ten places; a missing entry leaves its name empty.
-    const places = Array.from(
-      { length: 10 },
-      (_, i) => `${i + 1}. ${named(entries[i]?.name ?? '')}`,
-    );
+    const places = entries.map((e, i) => `${i + 1}. ${named(e.name)}`);
     return `Best total scores:  ${places.join('   ')}`;
   }
   return LISTED_PREFIX[tab] + entries.map((e) => `${e.position + 1}. ${named(e.name)}   `).join('');

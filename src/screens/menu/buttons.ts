@@ -8,18 +8,19 @@ export interface MenuButtonsOptions {
   readonly ctx: ScreenContext;
   readonly popups: Popups;
   readonly settings: GlobalSettings;
-  /** True under the fade-out to the Game screen: every button is refused. */
+  /** True once the screen is leaving (for the Game screen or the quit): every button is refused. */
   readonly leaving: () => boolean;
+  readonly leave: () => void;
 }
 
 /** `Buttonfuntionality`: the settings, themes, how-to and quit popups and the back button. */
 export function menuButtonRules(rt: Runtime, on: SheetBuilder, options: MenuButtonsOptions): void {
-  const { ctx, popups, settings, leaving } = options;
+  const { ctx, popups, settings, leaving, leave } = options;
   const flags = popups.flags;
 
-  sharedPopupRules(rt, on, { ctx, popups, settings, refused: leaving });
+  sharedPopupRules(rt, on, { ctx, popups, settings, refused: leaving, leave });
 
   on.touch('BtnSettings', () => {
-    if (!flags.popup && !leaving()) popups.open('settings');
+    if (!flags.popup && !popups.busy() && !leaving()) popups.open('settings');
   });
 }

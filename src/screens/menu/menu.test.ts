@@ -3,6 +3,7 @@ import { STEP, advance } from '../../engine';
 import { CONSENT_OBTAINED } from '../../game/services';
 import { LOADER } from '../loader/layout';
 import { settingsOf } from '../settings';
+import { answerLast, bodiesTo, ok } from '../testing/backend';
 import { startGame, tapAt } from '../testing/driver';
 import type { TestGame } from '../testing/driver';
 import { escapeMarkup, bannerText } from './banner';
@@ -191,6 +192,54 @@ describe('the Menu screen', () => {
     expect(banner.x).toBe(1000);
   });
 
+  test('when the Menu starts logged out and a tab is touched, then one login goes out in all', async () => {
+    const g = startGame(1, { firstScreen: MENU });
+    touchTab(g, 'daily');
+    touchTab(g, 'total');
+    const logins = g.fake.backendPaths().filter((p) => p.startsWith('Login'));
+    expect(logins).toEqual(['LoginWithAndroidDeviceID']);
+  });
+
+  test.each([
+    { tab: 'weekly', table: 0 },
+    { tab: 'daily', table: 3 },
+  ] as const)(
+    'when the $tab board is still at version 0, then no previous period is asked for and its names are blank',
+    async ({ tab, table }) => {
+      const g = await startMenu();
+      if (tab === 'daily') {
+        // last week's names show first, and must not stay for a day that has no yesterday
+        await g.fake.answerBackend('GetLeaderboard', board(['Ace7'], 3), undefined, 0);
+        g.rt.tick(STEP);
+        await g.fake.answerBackend('GetLeaderboard', board(['Old1']), undefined, 2);
+        g.rt.tick(STEP);
+        touchTab(g, tab);
+      }
+      const before = g.fake.http.requests.length;
+      await g.fake.answerBackend('GetLeaderboard', board(['Ace7'], 0), undefined, table);
+      g.rt.tick(STEP);
+      expect(g.fake.http.requests.length).toBe(before);
+      expect(cellText(g, NAME_CELL)).toBe('Ace7');
+      expect(g.rt.instances('txt_weekname').map((r) => r.text)).toEqual([' ', ' ', ' ']);
+    },
+  );
+
+  test.each([
+    { kept: true, sent: [{ Statistics: [{ StatisticName: 'Total_all', Value: 300 }] }] },
+    { kept: false, sent: [] },
+  ])(
+    'when a name is accepted on the Menu with statistics kept: $kept, then they are sent at once',
+    async ({ kept, sent }) => {
+      const g = await startMenu();
+      if (kept) g.fake.backend.Leaderboards.AddStatisticUpdateStack('Total_all', 300);
+      g.fake.closePrompt('Ace7');
+      g.rt.tick(STEP);
+      await answerLast(g, 'UpdateUserTitleDisplayName', ok({ DisplayName: 'Ace7' }));
+      expect(settingsOf(g.rt).userNameSet).toBe(true);
+      expect(bodiesTo(g, 'UpdatePlayerStatistics')).toEqual(sent);
+    },
+  );
+
   test('when the clock shows Sunday 23:59:30 UTC, then the weekly countdown on screen reads 00:00:00:30', async () => {
     const g = await startMenu();
     g.fake.state.nowMs = Date.UTC(2026, 0, 11, 23, 59, 30);
@@ -203,10 +252,7 @@ describe('the banner text', () => {
   test.each([
     ['daily', 'Best daily scores: 1. [insert]A[/insert]   2. [insert]B[/insert]   '],
     ['weekly', 'Best weekly scores: 1. [insert]A[/insert]   2. [insert]B[/insert]   '],
-    [
-      'total',
-      'Best total scores:  1. [insert]A[/insert]   2. [insert]B[/insert]   3. [insert][/insert]   4. [insert][/insert]   5. [insert][/insert]   6. [insert][/insert]   7. [insert][/insert]   8. [insert][/insert]   9. [insert][/insert]   10. [insert][/insert]',
-    ],
+    ['total', 'Best total scores:  1. [insert]A[/insert]   2. [insert]B[/insert]'],
   ] as const)('for the %s tab', (tab, text) => {
     const entries = [
       { position: 0, name: 'A' },
@@ -231,10 +277,12 @@ describe('the reset countdown', () => {
   test.each([
     ['daily', Date.UTC(2026, 0, 11, 23, 59, 30), 'Time to next reset: 00:00:00:30'],
     ['weekly', Date.UTC(2026, 0, 11, 23, 59, 30), 'Time to next reset: 00:00:00:30'],
-    ['daily', Date.UTC(2026, 0, 12, 0, 0, 0), 'Time to next reset: 00:24:00:00'],
-    ['weekly', Date.UTC(2026, 0, 12, 0, 0, 0), 'Time to next reset: 06:24:00:00'],
+    ['daily', Date.UTC(2026, 0, 12, 0, 0, 0), 'Time to next reset: 00:00:00:00'],
+    ['weekly', Date.UTC(2026, 0, 12, 0, 0, 0), 'Time to next reset: 00:00:00:00'],
+    ['weekly', Date.UTC(2026, 0, 12, 0, 0, 1), 'Time to next reset: 06:23:59:59'],
+    ['weekly', Date.UTC(2026, 0, 13, 0, 0, 0), 'Time to next reset: 06:00:00:00'],
     ['weekly', Date.UTC(2026, 0, 14, 13, 4, 5), 'Time to next reset: 04:10:55:55'],
-    ['daily', Date.UTC(2026, 0, 14, 0, 0, 0, 999), 'Time to next reset: 00:24:00:00'],
+    ['daily', Date.UTC(2026, 0, 14, 0, 0, 0, 999), 'Time to next reset: 00:00:00:00'],
     ['daily', Date.UTC(2026, 0, 14, 0, 0, 1), 'Time to next reset: 00:23:59:59'],
     ['weekly', Date.UTC(2026, 0, 10, 12, 0, 0), 'Time to next reset: 01:12:00:00'],
   ] as const)('%s at %s ms reads %s', (tab, now, text) => {

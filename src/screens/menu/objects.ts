@@ -95,6 +95,7 @@ export const MENU_OBJECT_TYPES: readonly ObjectTypeDef[] = [
       hAlign: 'left',
       vAlign: 'center',
       wrap: false,
+      markup: true,
       tags: { insert: { bold: true, color: '#ffe08a' } },
     },
   },

@@ -9,7 +9,7 @@ import { settingsOf } from '../settings';
 import { saveSettings } from '../settings-store';
 import { PlaySound } from '../sound';
 import { markThemeChoices, showBackground } from '../themes';
-import { TRANSITION, Transition } from '../transition';
+import { Transition } from '../transition';
 import { bannerText } from './banner';
 import { menuButtonRules } from './buttons';
 import { countdownText } from './countdown';
@@ -35,7 +35,9 @@ export function menuSheet(ctx: ScreenContext): Sheet {
     const settings = settingsOf(rt);
     const popups = new Popups(rt);
     let tab: Tab = tabNamed('weekly');
+    /** Set once the Game screen or the quit is decided; the Menu then takes no further tap. */
     let leaving = false;
+    const idle = (): boolean => !leaving && !popups.flags.popup && !popups.busy();
 
     const cells = (): Map<number, Instance> =>
       new Map(rt.instances('txtLB').map((c) => [c.num('num'), c]));
@@ -46,8 +48,8 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       rt.layer('LBweek').visible = !allTime;
     };
 
+    // The start logs in when it finds the player logged out; a tab never does.
     const requestTab = (): void => {
-      if (!backend.PlayFabAPI.IsLoggedIn()) loginByPlatform(services);
       // A player without a name has no entry to centre on.
       if (settings.userNameSet) {
         leaderboards.GetLeaderboardAroundPlayer(
@@ -101,7 +103,6 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       settings,
       saveSettings: () => saveSettings(rt),
       noticeLayer: 'popup_themes',
-      sendStatisticsOnName: false,
     });
 
     const fillTable = (): void => {
@@ -137,6 +138,11 @@ export function menuSheet(ctx: ScreenContext): Sheet {
         fillTable();
         if (tab.previousTag === '') return;
         settings.LeaderboardVersion = leaderboards.getVersion();
+        // A board's first period has none before it.
+        if (settings.LeaderboardVersion <= 0) {
+          for (const row of rt.instances('txt_weekname')) row.text = ' ';
+          return;
+        }
         leaderboards.GetLeaderboard(
           tab.statistic,
           0,
@@ -157,7 +163,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
 
     for (const t of TABS) {
       on.touch(t.button, () => {
-        if (popups.flags.popup || leaving) return;
+        if (!idle()) return;
         PlaySound(rt, 'switch');
         for (const other of TABS) rt.the(other.button).tint = other === t ? WHITE : GREY;
         tab = t;
@@ -178,7 +184,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
     });
 
     on.touch('BtnPlay', () => {
-      if (leaving || popups.flags.popup) return;
+      if (!idle()) return;
       leaving = true;
       PlaySound(rt, 'switch');
       Transition(rt, 'Out');
@@ -189,7 +195,10 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       ctx,
       popups,
       settings,
-      leaving: () => leaving || rt.instances(TRANSITION).some((t) => t.vars['State'] === 'Out'),
+      leaving: () => leaving,
+      leave: () => {
+        leaving = true;
+      },
     });
   };
 }

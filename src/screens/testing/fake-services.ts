@@ -35,6 +35,7 @@ export interface FakeDeviceState {
   platform: number;
   uuid: string;
   promptInput: string;
+  promptButton: number;
   realtimeConnected: boolean;
   realtimeJoined: boolean;
   eventData: string;
@@ -64,6 +65,7 @@ export class FakeServices {
     platform: 0,
     uuid: 'test-device',
     promptInput: '',
+    promptButton: 0,
     realtimeConnected: false,
     realtimeJoined: false,
     eventData: '',
@@ -100,6 +102,7 @@ export class FakeServices {
     const dialog: DialogPort = {
       ...this.recorder('MobileDialog', ['Prompt']),
       promptInput: () => s.promptInput,
+      promptButton: () => s.promptButton,
     } as DialogPort;
     const realtime: RealtimePort = {
       ...this.recorder('PhotonRealtime', [
@@ -210,15 +213,16 @@ export class FakeServices {
     this.inbox.post({ kind, ok: event === 'reward', tag: '', data: null });
   }
 
-  /** Closes the open prompt with this text, as the dialog bridge would. */
-  closePrompt(text: string, tag = ''): void {
+  /** Closes the open prompt with this text, as the dialog bridge would; a button but 0 cancels. */
+  closePrompt(text: string, tag = '', button = 0): void {
     this.inbox.post({
       kind: PHONE_OUTCOMES.prompt,
       ok: true,
       tag: tag.toLowerCase(),
-      data: { button: 0, text },
+      data: { button, text },
       apply: () => {
         this.state.promptInput = text;
+        this.state.promptButton = button;
       },
     });
   }
