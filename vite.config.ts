@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
-import { installable } from './tools/installable';
+import { installable } from './tools/installable.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
 

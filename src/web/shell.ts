@@ -173,8 +173,11 @@ async function boot(shell: ShellOptions): Promise<void> {
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
   });
+  let paused = false;
   const refit = (): void => {
     fit();
+    // a paused loop draws nothing, and a resized canvas is blank: the paused game shows still
+    if (paused) stage.draw(runtime);
     loop.wake();
   };
   window.addEventListener('resize', refit);
@@ -184,8 +187,12 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   loop.start();
   watchSideways((sideways) => {
-    if (sideways) loop.pause();
-    else loop.resume();
+    paused = sideways;
+    if (sideways) {
+      loop.pause();
+      fit();
+      stage.draw(runtime);
+    } else loop.resume();
     audio.pause(sideways);
   });
 }
