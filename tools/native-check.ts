@@ -16,7 +16,7 @@ const read = (file: string): string => (existsSync(file) ? readFileSync(file, 'u
 
 /**
  * The phone layer's plugins: the Capacitor plugins among the game's dependencies (a package with
- * a `capacitor` section), and every plugin the Capacitor drivers import, which must be among them.
+ * a `capacitor` section), and every plugin the game's code imports, which must be among them.
  */
 export function phonePlugins(): { declared: string[]; imported: string[] } {
   const pkg = JSON.parse(read(join(root, 'package.json'))) as {
@@ -26,10 +26,11 @@ export function phonePlugins(): { declared: string[]; imported: string[] } {
     const manifest = read(join(root, 'node_modules', name, 'package.json'));
     return manifest !== '' && 'capacitor' in (JSON.parse(manifest) as object);
   });
-  const phone = join(root, 'src', 'phone');
   const imported = new Set<string>();
-  for (const file of readdirSync(phone).filter((f) => /^capacitor.*\.ts$/.test(f))) {
-    for (const m of read(join(phone, file)).matchAll(/from '(@capacitor[\w-]*\/[\w-]+)'/g)) {
+  const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' });
+  for (const file of files.filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+    const text = read(join(root, 'src', file));
+    for (const m of text.matchAll(/(?:from |import\()'(@capacitor[\w-]*\/[\w-]+)'/g)) {
       if (m[1] !== '@capacitor/core') imported.add(m[1]!);
     }
   }
@@ -40,8 +41,9 @@ export async function checkNativeProjects(settings: BuildSettings): Promise<stri
   const problems: string[] = [];
   const expect = (ok: boolean, what: string): void => void (ok || problems.push(what));
   const { declared, imported } = phonePlugins();
+  expect(imported.length > 0, 'no Capacitor plugin is imported anywhere in src/');
   for (const name of imported) {
-    expect(declared.includes(name), `${name} is imported by the phone layer but not a dependency`);
+    expect(declared.includes(name), `${name} is imported by the game but not a dependency`);
   }
 
   // the project's paths are taken relative to its root
