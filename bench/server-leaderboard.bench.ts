@@ -2,7 +2,8 @@
  * The stand-in server's statistics and leaderboards at 100,000 players, each with five statistics.
  * Measured in one run, side by side:
  *
- * - under load, 64 connections (autocannon): statistics updates, around-player and GetLeaderboard
+ * - under load, 64 connections (wrk when Debian's `wrk` is installed, else autocannon, which is
+ *   near its own limit on a fast host): statistics updates, around-player and GetLeaderboard
  *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
  *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, one
  *   that sends a fixed window-sized text, and one that also does what every call does before
@@ -20,7 +21,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,7 @@ import { Redis } from 'ioredis';
 import { createBackend } from '../server/backend-api';
 import { hashTicket } from '../server/session-ticket';
 import { bodyText, header } from '../server/http-front';
+import { nameKey } from '../server/display-names';
 import { DEFAULT_HTTP_LIMITS } from '../server/config';
 import type { ServerOptions } from '../server/config';
 import { startServer } from '../server/start-server';
@@ -141,7 +143,7 @@ function seed(dataDir: string): Map<string, number[]> {
     for (let i = 0; i < PLAYERS; i += 1) {
       const id = playerId(i);
       const name = `Player${i}`;
-      insertPlayer.run(id, now, name, name.toLowerCase());
+      insertPlayer.run(id, now, name, nameKey(name));
       insertIdentity.run(`bench-${i}`, id);
       const own = STAT_NAMES.map(() => Math.floor(rnd() * 1_000_000));
       values.set(id, own);
@@ -244,17 +246,94 @@ const CALLS: readonly Call[] = [
   },
 ];
 
-/** `connections` connections for `LOAD_SECONDS`, each sending its next request on an answer. */
-async function load(
-  url: string,
-  path: string,
-  next: (rnd: () => number) => { session: number; body: string },
-  pid?: number,
-): Promise<Load> {
+type NextRequest = (rnd: () => number) => { session: number; body: string };
+
+/** wrk's threads; fewer than the host's cores, so that the servers keep theirs. */
+const WRK_THREADS = 4;
+/** Requests drawn ahead for wrk, which sends them in turn, each thread from its own place. */
+const WRK_REQUESTS = 20_000;
+const WRK = spawnSync('wrk', ['-v']).error === undefined;
+
+// Reads the drawn requests (ticket, a tab, the body; one a line), formats each once, and prints
+// the figures as one JSON line at the end. Latency is in microseconds.
+const WRK_SCRIPT = `
+local requests = {}
+local index = 1
+local threads = 0
+function setup(thread)
+  thread:set("id", threads)
+  threads = threads + 1
+end
+function init(args)
+  for line in io.lines(args[1]) do
+    local tab = line:find("\\t", 1, true)
+    requests[#requests + 1] = wrk.format("POST", nil, {
+      ["Content-Type"] = "application/json",
+      ["X-PlayFabSDK"] = "${SDK}",
+      ["X-Authorization"] = line:sub(1, tab - 1),
+    }, line:sub(tab + 1))
+  end
+  index = (id * 4999) % #requests + 1
+end
+function request()
+  local r = requests[index]
+  index = index % #requests + 1
+  return r
+end
+function done(summary, latency)
+  local e = summary.errors
+  io.write(string.format(
+    'WRK {"requests":%d,"status":%d,"socket":%d,"timeout":%d,"p50":%d,"p99":%d}\\n',
+    summary.requests, e.status, e.connect + e.read + e.write, e.timeout,
+    latency:percentile(50), latency:percentile(99)))
+end
+`;
+
+/** The generator's answer: requests answered, and p50 and p99 in ms. */
+interface Generated {
+  readonly total: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
+async function generateWithWrk(url: string, next: NextRequest): Promise<Generated> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-wrk-'));
+  try {
+    const rnd = random(31);
+    const lines = Array.from({ length: WRK_REQUESTS }, () => {
+      const { session, body } = next(rnd);
+      return `${ticket(session)}\t${body}`;
+    });
+    writeFileSync(join(dir, 'requests.txt'), `${lines.join('\n')}\n`);
+    writeFileSync(join(dir, 'load.lua'), WRK_SCRIPT);
+    const wrk = spawn(
+      'wrk',
+      [
+        ...['-t', String(WRK_THREADS), '-c', String(LOAD_CONNECTIONS)],
+        ...['-d', `${LOAD_SECONDS}s`, '-s', join(dir, 'load.lua'), url, '--'],
+        join(dir, 'requests.txt'),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const line = await firstLine(wrk, /^WRK /);
+    await new Promise((resolve) => wrk.once('exit', resolve));
+    const figures = JSON.parse(line.slice(4)) as Record<string, number>;
+    const failed = (figures['status'] ?? 0) + (figures['socket'] ?? 0) + (figures['timeout'] ?? 0);
+    if (failed > 0) throw new Error(`${url}: wrk saw ${failed} failed requests (${line})`);
+    return {
+      total: figures['requests'] ?? 0,
+      p50: (figures['p50'] ?? NaN) / 1000,
+      p99: (figures['p99'] ?? NaN) / 1000,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function generateWithAutocannon(url: string, next: NextRequest): Promise<Generated> {
   const rnd = random(31);
-  const cpuBefore = cpuMs(pid);
   const result = await autocannon({
-    url: `${url}${path}?sdk=${SDK}`,
+    url,
     connections: LOAD_CONNECTIONS,
     duration: LOAD_SECONDS,
     method: 'POST',
@@ -268,13 +347,21 @@ async function load(
     ],
   });
   if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
+  return { total: result.requests.total, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/** `connections` connections for `LOAD_SECONDS`, each sending its next request on an answer. */
+async function load(url: string, path: string, next: NextRequest, pid?: number): Promise<Load> {
+  const cpuBefore = cpuMs(pid);
+  const target = `${url}${path}?sdk=${SDK}`;
+  const result = await (WRK ? generateWithWrk : generateWithAutocannon)(target, next);
   return {
-    perSecond: result.requests.total / LOAD_SECONDS,
-    cpuMicros: cpuMicrosPerRequest(cpuBefore, cpuMs(pid), result.requests.total),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    perSecond: result.total / LOAD_SECONDS,
+    cpuMicros: cpuMicrosPerRequest(cpuBefore, cpuMs(pid), result.total),
+    p50: result.p50,
+    p99: result.p99,
   };
 }
 
@@ -621,7 +708,11 @@ async function main(): Promise<void> {
         );
       }
     }
-    console.log('(autocannon reports latency in whole milliseconds)');
+    console.log(
+      WRK
+        ? `(load from wrk, ${WRK_THREADS} threads)`
+        : '(load from autocannon, which reports latency in whole milliseconds; install wrk for a generator that is not the limit)',
+    );
 
     console.log(`\none request at a time, ${SEQUENTIAL_REQUESTS} each:`);
     const rows: [string, Map<string, Latency>][] = [

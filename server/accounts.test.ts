@@ -5,6 +5,7 @@ import { nodeHttpPort } from '../src/online/testing/node-http';
 import type { RunningServer } from './start-server';
 import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
 import { TestClock, post, postFrom, rawRequest, testServer } from './testing/harness';
+import { MARLOWE_LOOK_ALIKES } from './testing/look-alikes';
 
 const START = '2025-03-12T10:00:00Z';
 const clock = TestClock.at(START);
@@ -202,6 +203,8 @@ describe('display names', () => {
     ['abc\u202edef', 'a right-to-left override'],
     ['\u2067Mallory\u2069', 'a right-to-left isolate'],
     ['Eve\u200f', 'a right-to-left mark'],
+    ['\u2800\u2800\u2800', 'braille blanks only'],
+    ['\u3164\u115f\u3164', 'Hangul fillers only'],
   ])(
     'when the name is %j (%s), then InvalidParams with details, and nothing is set',
     async (name) => {
@@ -255,14 +258,44 @@ describe('display names', () => {
     },
   );
 
-  test('when a name holds a refused word in any case, then ProfaneDisplayName', async () => {
-    const player = await loggedInPlayer(server, 'name-profane');
-    const outcome = await player.ask(() =>
-      player.AccountManager.UpdateUserTitleDisplayName('xxBadWordxx', ''),
-    );
-    expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_ProfaneDisplayName');
-    expect((outcome.data as BackendError).errorCode).toBe(1234);
+  test.each(MARLOWE_LOOK_ALIKES)(
+    'when Marlowe is taken and a name differs by %s, then NameNotAvailable',
+    async (_what, name) => {
+      await loggedInPlayer(server, 'marlowe-owner', 'Marlowe');
+      const rival = await loggedInPlayer(server, `marlowe-rival-${name}`);
+      const refused = await rival.ask(() =>
+        rival.AccountManager.UpdateUserTitleDisplayName(name, ''),
+      );
+      expect(refused.kind).toBe('AccountManager.UpdateDisplayName_NameNotAvailable');
+      await rival.ask(() => rival.PlayerManager.GetPlayerProfile('', ''));
+      expect(rival.PlayerManager.getDisplayName()).toBe('');
+    },
+  );
+
+  test.each([
+    ['No\u00ebl'],
+    ['\u03a9mega'],
+    ['\u5c71\u7530\u82b1\u5b50'],
+    ['\u0410\u043d\u043d\u0430'],
+  ])('when the untaken name %j is set, then it is kept and shown as typed', async (name) => {
+    const player = await loggedInPlayer(server, `name-script-${name}`);
+    const set = await player.ask(() => player.AccountManager.UpdateUserTitleDisplayName(name, ''));
+    expect(set.kind).toBe('AccountManager.UpdateDisplayName');
+    await player.ask(() => player.PlayerManager.GetPlayerProfile('', ''));
+    expect(player.PlayerManager.getDisplayName()).toBe(name);
   });
+
+  test.each([['xxBadWordxx'], ['b\u0430dword'], ['BAD\u0461ORD']])(
+    'when the name %j holds a refused word in any case or script, then ProfaneDisplayName',
+    async (name) => {
+      const player = await loggedInPlayer(server, `name-profane-${name}`);
+      const outcome = await player.ask(() =>
+        player.AccountManager.UpdateUserTitleDisplayName(name, ''),
+      );
+      expect(outcome.kind).toBe('AccountManager.UpdateDisplayName_ProfaneDisplayName');
+      expect((outcome.data as BackendError).errorCode).toBe(1234);
+    },
+  );
 
   test('when a name is longer than 18 units, then its first 18 are sent and the stored name is returned', async () => {
     const player = await loggedInPlayer(server, 'name-long');

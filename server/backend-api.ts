@@ -4,7 +4,7 @@ import type { ProfileConstraints } from '../src/online/backend-wire';
 import { CLIENT_PATHS, PROFILE_FLAGS } from '../src/online/backend-wire';
 import type { Clock } from './clock';
 import type { HttpLimits } from './config';
-import { nameKey, nameProblem } from './display-names';
+import { nameProblem, refusedWordCheck } from './display-names';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams, success, successJson } from './envelope';
 import type { ProfileRequest, StatisticColumn } from './profiles';
@@ -100,7 +100,7 @@ export function createBackend(options: BackendOptions): Backend {
     options.limits.accountBurst,
     clock,
   );
-  const refused = options.refusedWords.map((w) => w.toLowerCase()).filter((w) => w !== '');
+  const isRefused = refusedWordCheck(options.refusedWords);
 
   const newPlayerId = (): string => randomBytes(8).toString('hex').toUpperCase();
 
@@ -322,9 +322,7 @@ export function createBackend(options: BackendOptions): Backend {
             fields.fail('DisplayName', problem);
             return invalidParams(fields.details);
           }
-          // Compared as the uniqueness check sees it, so a look-alike spelling hides no word.
-          const lower = nameKey(raw);
-          if (refused.some((word) => lower.includes(word))) {
+          if (isRefused(raw)) {
             return failure(400, 'ProfaneDisplayName', 'The display name contains a refused word');
           }
           if ((await store.write(() => store.setDisplayName(caller, raw))) === 'taken') {

@@ -104,32 +104,53 @@ describe('group commit', () => {
 });
 
 describe('display names written before the present rule', () => {
-  test('when stored names look alike under the present rule, then both stay and the first owner holds the key', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvex-names-'));
-    try {
-      let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
-      const ids = ['A', 'B', 'C'].map((tag, i) => {
-        const id = tag.repeat(16);
-        store.loginIdentity('CustomId', `old-${tag}`, true, () => id, i);
-        return id;
-      });
-      // Keys as the earlier rule made them: letter case only.
-      const setOld = store.db.prepare(
-        'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
-      );
-      setOld.run('Zo\u00eb', 'zo\u00eb', ids[0]);
-      setOld.run('Zoe\u0308', 'zoe\u0308', ids[1]);
-      store.db.prepare("DELETE FROM meta WHERE key = 'name_key_rule'").run();
-      store.close();
+  test.each([
+    {
+      rule: null,
+      what: 'keys of letter case only',
+      names: ['Zo\u00eb', 'Zoe\u0308'],
+      taken: 'ZO\u00cb',
+      recased: 'ZO\u00cb',
+    },
+    {
+      rule: 'nfkc-casefold-1',
+      what: 'the case-only rule, where a Cyrillic a kept two keys apart',
+      names: ['Marlowe', 'M\u0430rlowe'],
+      taken: 'MarIowe',
+      recased: 'MARLOWE',
+    },
+  ])(
+    'when a folder from $what holds names that now look alike, then it opens, both keep them, and the first owner holds the key',
+    async ({ rule, names, taken, recased }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvex-names-'));
+      try {
+        let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+        const ids = ['A', 'B', 'C'].map((tag, i) => {
+          const id = tag.repeat(16);
+          store.loginIdentity('CustomId', `old-${tag}`, true, () => id, i);
+          return id;
+        });
+        const setOld = store.db.prepare(
+          'UPDATE players SET display_name = ?, display_name_key = ? WHERE id = ?',
+        );
+        for (const [i, name] of names.entries()) setOld.run(name, name.toLowerCase(), ids[i]);
+        if (rule === null) store.db.prepare("DELETE FROM meta WHERE key = 'name_key_rule'").run();
+        else {
+          store.db
+            .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('name_key_rule', ?)")
+            .run(rule);
+        }
+        store.close();
 
-      store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
-      expect(store.player(ids[0]!)?.displayName).toBe('Zo\u00eb');
-      expect(store.player(ids[1]!)?.displayName).toBe('Zoe\u0308');
-      expect(await store.write(() => store.setDisplayName(ids[2]!, 'ZO\u00cb'))).toBe('taken');
-      expect(await store.write(() => store.setDisplayName(ids[0]!, 'ZOË'))).toBe('set');
-      store.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+        expect(names.map((_, i) => store.player(ids[i]!)?.displayName)).toEqual(names);
+        expect(await store.write(() => store.setDisplayName(ids[2]!, taken))).toBe('taken');
+        expect(await store.write(() => store.setDisplayName(ids[1]!, names[0]!))).toBe('taken');
+        expect(await store.write(() => store.setDisplayName(ids[0]!, recased))).toBe('set');
+        store.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

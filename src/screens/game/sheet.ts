@@ -46,7 +46,8 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       services,
       settings,
       saveSettings: save,
-      noticeLayer: 'Hud',
+      // The name is asked over the results, whose panel would hide a notice on the HUD.
+      noticeLayer: 'Result',
     });
 
     on.start(() => {
