@@ -187,6 +187,26 @@ describe('the game installed as a web app', () => {
       ),
     ).toBe('installed');
     await during.close();
+    // with its last page gone the waiting worker takes over; the browser does so a moment later
+    await expect
+      .poll(
+        async () => {
+          for (const worker of context.serviceWorkers()) {
+            const taken = await worker
+              .evaluate(() => {
+                const registration = (
+                  self as unknown as { registration: ServiceWorkerRegistration }
+                ).registration;
+                return registration.waiting === null && registration.active?.state === 'activated';
+              })
+              .catch(() => false);
+            if (taken) return true;
+          }
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
 
     const after = await start(context);
     expect(await buildOf(after)).toBe('B');
