@@ -1,4 +1,4 @@
-/** The import arrows between the layers; see the folder map in README.md. */
+/** The import arrows between the layers; README.md lists them under its folder map. */
 module.exports = {
   forbidden: [
     {
@@ -8,17 +8,36 @@ module.exports = {
       to: { path: '^(src/(?!engine/)|server/|tools/)' },
     },
     {
-      name: 'game-only-engine',
+      name: 'game-only-engine-and-ports',
       severity: 'error',
       from: { path: '^src/game/' },
-      to: { path: '^(src/(screens|phone|web)/|server/)' },
+      to: { path: '^(src/(?!(engine|ports|game)/)|server/)' },
     },
     {
-      // The service ports describe the online clients by their types alone.
-      name: 'game-knows-online-types-only',
+      // The ports describe the online clients by their types alone and import nothing else.
+      name: 'ports-know-online-types-only',
       severity: 'error',
-      from: { path: '^src/game/' },
+      from: { path: '^src/ports/' },
+      to: { path: '^(src/(?!(ports|online)/)|server/|tools/)' },
+    },
+    {
+      name: 'ports-import-no-online-code',
+      severity: 'error',
+      from: { path: '^src/ports/' },
       to: { path: '^src/online/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      // The solver is a tool for tests, benchmarks and the solve command; the game never waits on it.
+      name: 'nothing-in-the-app-needs-the-solver',
+      severity: 'error',
+      from: { path: '^src/(?!solver/)' },
+      to: { path: '^src/solver/' },
+    },
+    {
+      name: 'solver-only-game-and-engine',
+      severity: 'error',
+      from: { path: '^src/solver/' },
+      to: { path: '^(src/(?!(solver|game|engine)/)|server/|tools/)' },
     },
     {
       name: 'services-never-import-rules',

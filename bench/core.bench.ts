@@ -43,8 +43,6 @@ const def: GameDef = {
     {
       layout: {
         name: 'Bench',
-        width: 1080,
-        height: 1920,
         layers: [{ name: 'Back' }, { name: 'Front' }],
         instances,
       },

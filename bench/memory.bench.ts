@@ -13,6 +13,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { advance } from '../src/engine';
 import { playGreedy, startGame, tapAt } from '../src/screens/testing/driver';
+import { resultsShowing } from '../src/game/screen-objects';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -38,7 +39,7 @@ for (let game = 1; game <= GAMES; game++) {
   advance(rt, 2.2);
   tapAt(rt, 684, 1152);
   advance(rt, 1);
-  if (g.vars.scoreValue !== 0 || rt.layer('Result').visible) {
+  if (g.vars.scoreValue !== 0 || resultsShowing(rt)) {
     throw new Error(`game ${game}: Play did not start a new game`);
   }
   fake.calls.length = 0;

@@ -24,6 +24,7 @@ import {
   touch,
 } from './support';
 import { appAndBrowser } from './shared-app';
+import { RESULT_LAYER } from '../src/game/screen-objects';
 
 const env = appAndBrowser();
 
@@ -65,7 +66,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function playToLoss(page: Page): Promise<void> {
   for (let step = 0; step < 3000; step++) {
     const s = await state(page);
-    if (s.layers.find((l) => l.name === 'Result')?.visible) return;
+    if (s.layers.find((l) => l.name === RESULT_LAYER)?.visible) return;
     const cards = new Map(named(s, 'Card').map((c) => [c.UID, c]));
     const centre = cards.get(CENTRE_UID);
     const moving = (c: ObjectSnapshot): boolean => c.tweens.includes('move');

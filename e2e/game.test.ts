@@ -2,13 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
-import { solve } from '../src/game/solver';
+import { solve } from '../src/solver/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 import { advance, inspectPng, openGame, saveScreenshot, state, touch } from './support';
 import { appAndBrowser } from './shared-app';
 
 const env = appAndBrowser();
+
+/** Deals whose turned centre card some free card fits, and one that no free card fits. */
+const FITTING_RUN = 'clock=manual&seed=1&fresh=1';
+const LOST_RUN = 'clock=manual&seed=279&fresh=1';
 
 const cardsOf = (s: StateSnapshot): Map<number, ObjectSnapshot> =>
   new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
@@ -33,7 +37,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 describe('the Game screen in the browser', () => {
   test('when the centre card is turned and a fitting card played, then score, counters and the card are where the rules put them', async () => {
-    const { page, errors } = await openGame(env.browser, env.app.url);
+    const { page, errors } = await openGame(env.browser, env.app.url, { query: FITTING_RUN });
     await advance(page, 1);
     let s = await state(page);
     expect(s.screen).toBe('Game');
@@ -51,14 +55,8 @@ describe('the Game screen in the browser', () => {
     expect(s.globals['currentValue']).toBe(centre?.vars['Value']);
     expect(s.sounds.map((x) => x.asset)).toContain('card');
 
-    const candidates = fittingFree(s);
-    if (candidates.length === 0) {
-      // this deal is lost at once; the rules set Gameover 1.2 s after the turn
-      await advance(page, 1.2);
-      expect((await state(page)).globals['Gameover']).toBe(true);
-      return;
-    }
-    const played = candidates[0] as ObjectSnapshot;
+    const [played] = fittingFree(s);
+    if (played === undefined) throw new Error(`no free card fits after the turn in ${FITTING_RUN}`);
     await touch(page, played.x, played.y);
     await advance(page, 1 / 60);
     s = await state(page);
@@ -82,6 +80,24 @@ describe('the Game screen in the browser', () => {
     expect(s.objects.find((o) => o.type === 'FontScore')?.text).toBe(String(5 + bonus));
     expect(s.objects.find((o) => o.type === 'btnUndo')?.opacity).toBe(100);
     await shoot(page, 'game-first-play');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('when no free card fits the turned centre card, then the game is over 1.2 s after the turn', async () => {
+    const { page, errors } = await openGame(env.browser, env.app.url, { query: LOST_RUN });
+    await advance(page, 1);
+    await touch(page, DECK_END_X, DECK_END_Y);
+    await advance(page, 0.3);
+    let s = await state(page);
+    expect(s.globals['deckCounter']).toBe(1);
+    expect(fittingFree(s)).toEqual([]);
+    expect(s.globals['Gameover']).toBe(false);
+    await advance(page, 0.8);
+    expect((await state(page)).globals['Gameover']).toBe(false);
+    await advance(page, 0.2);
+    s = await state(page);
+    expect(s.globals['Gameover']).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

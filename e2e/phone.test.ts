@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
 import { fits } from '../src/game/cards';
-import { solve } from '../src/game/solver';
+import { solve } from '../src/solver/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 import { SIM_DEVICE_KEY } from '../src/web/phone/sim-phone';

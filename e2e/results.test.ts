@@ -4,6 +4,7 @@ import type { StateSnapshot } from '../src/engine';
 import type {} from '../src/web/automation';
 import { advance, inspectPng, openGame, playToLoss, saveScreenshot, state, touch } from './support';
 import { appAndBrowser } from './shared-app';
+import { RESULT_LAYER } from '../src/game/screen-objects';
 
 const env = appAndBrowser();
 
@@ -44,7 +45,7 @@ describe('game over in the browser', () => {
     await advance(page, 1);
     s = await state(page);
     expect(s.screen).toBe('Game');
-    expect(s.layers.find((l) => l.name === 'Result')?.visible).toBe(false);
+    expect(s.layers.find((l) => l.name === RESULT_LAYER)?.visible).toBe(false);
     expect(textOf(s, 'txtRound')).toBe('1');
     expect(textOf(s, 'FontScore')).toBe('0');
     expect(s.globals).toMatchObject({ scoreValue: 0, roundNum: 1, Gameover: false });

@@ -4,6 +4,8 @@
  * jokers). The deals come from one seeded generator, whatever the number of worker threads.
  *
  *   npm run solve -- --deals 1000000 --seed 1 --workers 8
+ *
+ * `--without cuts,equalCards` leaves rules out of the solver, to measure what each saves.
  */
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -11,9 +13,10 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { deal, dealClassic } from '../src/game/deal';
 import { mulberry32 } from '../src/engine/random';
-import { solve } from '../src/game/solver';
+import { RULES, solve } from '../src/solver/solver';
 import type { Table } from '../src/game/deal';
 import type { Random } from '../src/engine/random';
+import type { Rule } from '../src/solver/solver';
 import type { Batch, Solved } from './solve-worker';
 
 export interface Measurement {
@@ -65,6 +68,7 @@ export async function measureInParallel(
   seed: number,
   workers: number,
   maxPositions = Infinity,
+  without: readonly Rule[] = [],
 ): Promise<Measurement> {
   const random = mulberry32(seed);
   const times = new Float64Array(deals);
@@ -76,7 +80,7 @@ export async function measureInParallel(
     const first = dealt;
     const tables: Table[] = [];
     for (; dealt < deals && tables.length < BATCH; dealt += 1) tables.push(dealer(random));
-    return { first, tables, maxPositions };
+    return { first, tables, maxPositions, without };
   };
   const url = new URL('./solve-worker.ts', import.meta.url);
   await Promise.all(
@@ -155,7 +159,7 @@ function report(title: string, m: Measurement, seconds: number): void {
 
 async function main(): Promise<void> {
   const usage =
-    'usage: npm run solve -- [--deals N] [--seed S] [--workers W] [--layout both|game|classic] [--max-positions M]';
+    'usage: npm run solve -- [--deals N] [--seed S] [--workers W] [--layout both|game|classic] [--max-positions M] [--without RULE,...]';
   const { values } = parseArgs({
     options: {
       deals: { type: 'string', default: '1000' },
@@ -163,6 +167,7 @@ async function main(): Promise<void> {
       workers: { type: 'string', default: String(availableParallelism()) },
       layout: { type: 'string', default: 'both' },
       'max-positions': { type: 'string' },
+      without: { type: 'string', default: '' },
     },
   });
   const deals = Number(values.deals);
@@ -171,7 +176,10 @@ async function main(): Promise<void> {
   const layout = values.layout;
   const maxPositions =
     values['max-positions'] === undefined ? Infinity : Number(values['max-positions']);
+  const without = values.without.split(',').filter((rule) => rule !== '');
+  const isRule = (rule: string): rule is Rule => (RULES as readonly string[]).includes(rule);
   if (
+    !without.every(isRule) ||
     !Number.isInteger(deals) ||
     deals < 1 ||
     !Number.isInteger(seed) ||
@@ -180,7 +188,7 @@ async function main(): Promise<void> {
     !(maxPositions === Infinity || (Number.isInteger(maxPositions) && maxPositions > 0)) ||
     !['both', 'game', 'classic'].includes(layout)
   ) {
-    console.error(usage);
+    console.error(`${usage}\n  rules: ${RULES.join(', ')}`);
     process.exitCode = 2;
     return;
   }
@@ -197,9 +205,10 @@ async function main(): Promise<void> {
       dealClassic,
     ]);
   }
+  if (without.length > 0) console.log(`Without ${without.join(', ')}`);
   for (const [title, dealer] of layouts) {
     const started = performance.now();
-    const m = await measureInParallel(dealer, deals, seed, workers, maxPositions);
+    const m = await measureInParallel(dealer, deals, seed, workers, maxPositions, without);
     report(title, m, (performance.now() - started) / 1000);
   }
 }

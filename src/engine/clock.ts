@@ -1,4 +1,5 @@
 import type { Runtime } from './runtime';
+import { STEP_EPSILON } from './units';
 
 export const STEP = 1 / 60;
 
@@ -20,7 +21,7 @@ export class FixedStepDriver {
   frame(elapsed: number): number {
     this.lag += Math.max(0, elapsed);
     let steps = 0;
-    while (this.lag >= this.step - 1e-9 && steps < this.maxSteps) {
+    while (this.lag >= this.step - STEP_EPSILON && steps < this.maxSteps) {
       this.runtime.tick(this.step);
       this.lag -= this.step;
       steps += 1;

@@ -10,3 +10,4 @@ export * from './runtime';
 export * from './snapshot';
 export * from './types';
 export * from './random';
+export * from './units';

@@ -1,4 +1,5 @@
 import type { Easing } from './easing';
+import { STEP_EPSILON, clampOpacity } from './units';
 import { easings } from './easing';
 import type {
   FadeSettings,
@@ -27,13 +28,8 @@ export const DEFAULT_TEXT_STYLE: TextStyle = {
   tags: {},
 };
 
-const clampOpacity = (v: number): number => (v < 0 ? 0 : v > 100 ? 100 : v);
-
 /** Removes floating-point dust left by many small relative steps, so moves come to rest exactly. */
 const settle = (v: number): number => Math.round(v * 1e6) / 1e6;
-
-/** Slack for comparing accumulated frame times, so 15 steps of 1/60 s count as 0.25 s. */
-const EPS = 1e-9;
 
 export class Tween {
   elapsed = 0;
@@ -72,7 +68,7 @@ export class Tween {
   /** Advances; returns true when the tween has finished. */
   step(dt: number): boolean {
     this.elapsed = Math.min(this.total, this.elapsed + dt);
-    const done = this.elapsed >= this.total - EPS;
+    const done = this.elapsed >= this.total - STEP_EPSILON;
     const p = done ? (this.spec.pingPong ? 0 : 1) : this.progress(this.elapsed);
     const { property } = this.spec;
     if (this.spec.by !== undefined) {
@@ -364,7 +360,7 @@ export class Instance {
     if (!f) return;
     f.time += dt;
     f.remaining -= dt;
-    if (f.remaining <= EPS) {
+    if (f.remaining <= STEP_EPSILON) {
       this.flashState = undefined;
       this.visible = true;
       return;
@@ -380,13 +376,13 @@ export class Instance {
     const s = f.settings;
     if (f.phase === 'in') {
       this.opacity = (100 * f.time) / s.fadeInTime;
-      if (f.time < s.fadeInTime - EPS) return;
+      if (f.time < s.fadeInTime - STEP_EPSILON) return;
       this.opacity = 100;
       f.time -= s.fadeInTime;
       f.phase = 'wait';
     }
     if (f.phase === 'wait') {
-      if (f.time < s.waitTime - EPS) return;
+      if (f.time < s.waitTime - STEP_EPSILON) return;
       f.time -= s.waitTime;
       f.phase = 'out';
       f.outFrom = this.opacity;
@@ -398,7 +394,7 @@ export class Instance {
         if (s.destroy) this.destroyed = true;
         return;
       }
-      if (f.time < s.fadeOutTime - EPS) {
+      if (f.time < s.fadeOutTime - STEP_EPSILON) {
         this.opacity = f.outFrom * (1 - f.time / s.fadeOutTime);
         return;
       }

@@ -1,6 +1,7 @@
 import { Instance } from './instance';
 import type { Tween } from './instance';
 import { NumberArray } from './number-array';
+import { STEP_EPSILON, clampOpacity } from './units';
 import type {
   AudioPort,
   ConsolePort,
@@ -102,9 +103,6 @@ export interface SoundStarted {
   readonly volumeDb: number;
   readonly tag: string;
 }
-
-/** Waits compare times with this slack, so 72 steps of 1/60 s count as 1.2 s. */
-const TIME_EPSILON = 1e-9;
 
 /**
  * The journals keep at least this many recent entries for the automation snapshot, which drains
@@ -514,7 +512,7 @@ export class Runtime {
     for (let guard = 0; guard < 10_000; guard++) {
       let best: Wait | undefined;
       for (const w of scene.waits) {
-        if (w.due > scene.time + TIME_EPSILON) continue;
+        if (w.due > scene.time + STEP_EPSILON) continue;
         if (!best || w.due < best.due || (w.due === best.due && w.order < best.order)) best = w;
       }
       if (!best) return;
@@ -534,7 +532,7 @@ export class Runtime {
     const layers: Layer[] = screen.layout.layers.map((l) => ({
       name: l.name,
       visible: l.visible ?? true,
-      opacity: clamp(l.opacity ?? 100),
+      opacity: clampOpacity(l.opacity ?? 100),
       background: l.background,
       instances: [],
     }));
@@ -816,8 +814,6 @@ function recordStill(
   }
   return changed;
 }
-
-const clamp = (v: number): number => (v < 0 ? 0 : v > 100 ? 100 : v);
 
 function containsPoint(inst: Instance, px: number, py: number): boolean {
   const w = Math.abs(inst.width);

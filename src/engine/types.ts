@@ -140,8 +140,6 @@ export interface LayerDef {
   readonly opacity?: number;
   /** An opaque layer fills itself with this colour before drawing its objects. */
   readonly background?: string;
-  /** Kept for the record; the view never scrolls, so it has no effect. */
-  readonly parallax?: number;
 }
 
 export interface InstanceDef {
@@ -171,10 +169,9 @@ export interface InstanceDef {
   };
 }
 
+/** Every layout covers the 1080 × 1920 stage. */
 export interface LayoutDef {
   readonly name: string;
-  readonly width: number;
-  readonly height: number;
   readonly layers: readonly LayerDef[];
   readonly instances: readonly InstanceDef[];
 }

@@ -3,7 +3,7 @@ import type { Instance, Runtime } from '../engine';
 import { BACK, CARD, cardVars, FACE, isFaceDown } from './card-object';
 import { cardFrame, cardValue, get_diffValue } from './cards';
 import { drawDeck } from './deal';
-import type { CardGameServices } from './services';
+import type { CardGameServices } from './card-game-services';
 import {
   DECK_END_X,
   DECK_END_Y,
@@ -18,6 +18,7 @@ import {
 } from './table';
 import { gameVariables } from './variables';
 import type { GameVariables } from './variables';
+import { SCORE_TEXT, UNDO_BUTTON, resultsShowing } from './screen-objects';
 
 /** The card width the flip shrinks from and grows back to. */
 export const CARD_WIDTH = 150;
@@ -60,7 +61,7 @@ export interface CardGameOptions {
 function tappedCard(rt: Runtime, hits: readonly Instance[]): Instance | undefined {
   // While the results show, `popup` goes false 0.5 s before the new game; a tap then would
   // score into it.
-  if (gameVariables(rt).popup || rt.layer('Result').visible) return undefined;
+  if (gameVariables(rt).popup || resultsShowing(rt)) return undefined;
   return hits.find(
     (h) => h.typeName === CARD && !h.isTweenRunning('move') && !h.isTweenRunning('scale'),
   );
@@ -208,7 +209,7 @@ export class CardGame {
     v.scoreAdd = SCORE_STANDARD * v.streak;
     v.scoreValue += v.scoreAdd;
     if (prevUid === 0) v.scoreValue += SCORE_TOP;
-    this.rt.the('FontScore').text = numText(v.scoreValue);
+    this.rt.the(SCORE_TEXT).text = numText(v.scoreValue);
   }
 
   /** A new game's values; popups, the unlocked undo and the best score are left alone. */
@@ -258,7 +259,7 @@ export class CardGame {
     v.undoScore = v.scoreValue;
     v.undoPrevUid = v.undoUid;
     v.undoUid = card.uid;
-    this.rt.the('btnUndo').opacity = 100;
+    this.rt.the(UNDO_BUTTON).opacity = 100;
     v.currentValue = c.Value;
     v.tableCounter += 1;
     c.onClick = false;
@@ -278,7 +279,7 @@ export class CardGame {
     v.streak = 0;
     v.undoPrevUid = v.undoUid;
     v.undoUid = card.uid;
-    this.rt.the('btnUndo').opacity = 100;
+    this.rt.the(UNDO_BUTTON).opacity = 100;
     v.currentValue = c.Value;
     v.deckCounter += 1;
     c.onClick = false;

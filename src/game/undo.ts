@@ -3,6 +3,7 @@ import type { Instance } from '../engine';
 import { CARD, cardVars } from './card-object';
 import type { CardGame } from './rules';
 import { GRID_DECK, GRID_TABLE } from './table';
+import { SCORE_TEXT, UNDO_BUTTON } from './screen-objects';
 
 export interface UndoOptions {
   readonly game: CardGame;
@@ -46,7 +47,7 @@ export class Undo {
    */
   press(): void {
     const { rt, vars: v } = this.game;
-    const button = rt.the('btnUndo');
+    const button = rt.the(UNDO_BUTTON);
     if (v.popup || this.game.leaving || button.opacity !== 100) return;
     if (rt.isTweenRunning(CARD, 'move') || rt.isTweenRunning(CARD, 'scale')) return;
     button.opacity = 50;
@@ -73,7 +74,7 @@ export class Undo {
     v.scoreValue = v.undoScore;
     v.scoreAdd = 0;
     v.undoUid = v.undoPrevUid;
-    rt.the('FontScore').text = numText(v.scoreValue);
+    rt.the(SCORE_TEXT).text = numText(v.scoreValue);
     this.nextCurrentValue();
     this.setUndoCard(c.PrevUID);
     const { x, y } = card;

@@ -20,8 +20,10 @@ const KIND_EVENT: Readonly<Record<LoginKind, string>> = {
   CustomID: 'CustomIDLogin',
 };
 
-/** 0 asks the service to create an account for an unknown id; 1 does not. */
-export type CreateChoice = 0 | 1;
+/** `create`: make an account for an id the service does not know, or do not. */
+export const CREATE_ACCOUNT = 0;
+export const NO_NEW_ACCOUNT = 1;
+export type CreateChoice = typeof CREATE_ACCOUNT | typeof NO_NEW_ACCOUNT;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -66,7 +68,7 @@ export class Authentication {
       AndroidDeviceId: deviceId,
       OS: os,
       AndroidDevice: deviceModel,
-      CreateAccount: create === 0,
+      CreateAccount: create === CREATE_ACCOUNT,
       TitleId: this.api.GetTitleID(),
     });
   }
@@ -76,7 +78,7 @@ export class Authentication {
       DeviceId: deviceId,
       OS: os,
       DeviceModel: deviceModel,
-      CreateAccount: create === 0,
+      CreateAccount: create === CREATE_ACCOUNT,
       TitleId: this.api.GetTitleID(),
     });
   }
@@ -84,7 +86,7 @@ export class Authentication {
   CustomIDLogin(customId: string, create: CreateChoice): void {
     this.loginWith('CustomID', CLIENT_PATHS.LoginWithCustomID, {
       CustomId: customId,
-      CreateAccount: create === 0,
+      CreateAccount: create === CREATE_ACCOUNT,
       TitleId: this.api.GetTitleID(),
     });
   }

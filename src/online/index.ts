@@ -41,7 +41,7 @@ export { PROFILE_CONSTRAINTS, PlayFabAPI, readAnswer, redactAnswerText } from '.
 export type { BackendClient } from './backend-client';
 export { createBackendClient } from './backend-client';
 export type { CreateChoice, KindLogin, LoginKind } from './authentication';
-export { Authentication } from './authentication';
+export { Authentication, CREATE_ACCOUNT, NO_NEW_ACCOUNT } from './authentication';
 export { PlayerManager } from './player-manager';
 export { AccountManager } from './account-manager';
 export { DISPLAY_NAME_MAX_UNITS, cutDisplayName } from './display-name';
@@ -52,7 +52,17 @@ export type {
   StatisticPair,
   VersionChoice,
 } from './leaderboards';
-export { Leaderboards, STATISTIC_NAMES } from './leaderboards';
+export {
+  CURRENT_VERSION,
+  FIRST_POSITION,
+  GIVEN_PLAYER,
+  GIVEN_VERSION,
+  LOGGED_IN_PLAYER,
+  Leaderboards,
+  STATISTIC_NAMES,
+  UNREAD_PLAYER_ID,
+  UNREAD_VERSION,
+} from './leaderboards';
 export type { PushRegistrationDeps } from './push-registration';
 export { registerAndroidPushToken } from './push-registration';
 export type {

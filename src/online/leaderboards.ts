@@ -27,10 +27,19 @@ export interface ScoreEntry {
   readonly Profile?: Readonly<Record<string, unknown>>;
 }
 
-/** 0 = the version given, 1 = the current one. */
-export type VersionChoice = 0 | 1;
-/** 0 = the logged-in player, 1 = the player id given. */
-export type PlayerChoice = 0 | 1;
+/** `versionChoice`: the version given, or the current one (the version argument goes unread). */
+export const GIVEN_VERSION = 0;
+export const CURRENT_VERSION = 1;
+export type VersionChoice = typeof GIVEN_VERSION | typeof CURRENT_VERSION;
+/** `playerChoice`: the logged-in player (the player id argument goes unread), or the id given. */
+export const LOGGED_IN_PLAYER = 0;
+export const GIVEN_PLAYER = 1;
+export type PlayerChoice = typeof LOGGED_IN_PLAYER | typeof GIVEN_PLAYER;
+/** What the rules pass in an argument their choice leaves unread. */
+export const UNREAD_VERSION = 0;
+export const UNREAD_PLAYER_ID = '';
+/** `startPosition` of a board read from its first place. */
+export const FIRST_POSITION = 0;
 
 function toEntry(value: unknown): ScoreEntry | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -102,9 +111,9 @@ export class Leaderboards {
       StatisticName: statisticName,
       StartPosition: startPosition,
       MaxResultsCount: maxResultsCount,
-      UserSpecificVersion: versionChoice === 0,
+      UserSpecificVersion: versionChoice === GIVEN_VERSION,
     };
-    if (versionChoice === 0) body['Version'] = version;
+    if (versionChoice === GIVEN_VERSION) body['Version'] = version;
     body['ProfileConstraints'] = PROFILE_CONSTRAINTS;
     this.requestBoard(CLIENT_PATHS.GetLeaderboard, body, tag);
   }
@@ -121,10 +130,10 @@ export class Leaderboards {
     const body: Record<string, unknown> = {
       StatisticName: statisticName,
       MaxResultsCount: maxResultsCount,
-      UserSpecificVersion: versionChoice === 0,
+      UserSpecificVersion: versionChoice === GIVEN_VERSION,
     };
-    if (versionChoice === 0) body['Version'] = version;
-    if (playerChoice === 1) body['PlayFabId'] = playFabId;
+    if (versionChoice === GIVEN_VERSION) body['Version'] = version;
+    if (playerChoice === GIVEN_PLAYER) body['PlayFabId'] = playFabId;
     body['ProfileConstraints'] = PROFILE_CONSTRAINTS;
     this.requestBoard(CLIENT_PATHS.GetLeaderboardAroundPlayer, body, tag);
   }

@@ -14,7 +14,7 @@ import {
 } from './device-services';
 import type { PromptOptions } from './drivers';
 import { createPhoneBridges } from './index';
-import { PHONE_KINDS } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const nameRequest = {
@@ -104,7 +104,7 @@ describe('MobileDialog', () => {
     expect(d.tag).toBe('name');
     await flush();
     const [outcome] = inbox.drain();
-    expect([outcome?.kind, outcome?.tag]).toEqual([PHONE_KINDS.prompt, 'name']);
+    expect([outcome?.kind, outcome?.tag]).toEqual([PHONE_OUTCOMES.prompt, 'name']);
     expect([d.buttonIndex, d.promptInput()]).toEqual([1, 'Ann']);
   });
 
@@ -143,8 +143,8 @@ describe('the small services', () => {
   });
 
   test.each([
-    [true, PHONE_KINDS.keepAwakeSuccess, PHONE_KINDS.shareSuccess],
-    [false, PHONE_KINDS.keepAwakeFail, PHONE_KINDS.shareFail],
+    [true, PHONE_OUTCOMES.keepAwakeSuccess, PHONE_OUTCOMES.shareSuccess],
+    [false, PHONE_OUTCOMES.keepAwakeFail, PHONE_OUTCOMES.shareFail],
   ])(
     'when the phone answers keep-awake and share with success %s, then %s and %s follow',
     async (ok, awake, share) => {
@@ -206,8 +206,8 @@ describe('createPhoneBridges', () => {
     expect(b.MobileDialog.ready).toBe(true);
     expect(b.MobileInfo.UUID()).toBe('');
     expect(inbox.drain().map((o) => o.kind)).toEqual([
-      PHONE_KINDS.phoneReady,
-      PHONE_KINDS.deviceInfo,
+      PHONE_OUTCOMES.phoneReady,
+      PHONE_OUTCOMES.deviceInfo,
     ]);
     expect([b.MobileDialog.ready, b.GoogleAdmob.ready, b.MobileInfo.UUID()]).toEqual([
       true,

@@ -6,7 +6,9 @@ import type {
   ShareDriver,
   SleepDriver,
 } from './drivers';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import type { PromptRequest } from '../ports';
+import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
 
 /** Index to platform name, as `isPlatform` reads it. */
@@ -72,15 +74,6 @@ export function promptTagMatches(ruleTag: string, promptTag: string): boolean {
   return ruleTag.toLowerCase() === promptTag.toLowerCase();
 }
 
-export interface PromptCall {
-  readonly message: string;
-  readonly title: string;
-  readonly buttons: string;
-  readonly separator: string;
-  readonly defaultText: string;
-  readonly tag: string;
-}
-
 /** `MobileDialog`: the native text prompt. */
 export class MobileDialog {
   buttonIndex = 0;
@@ -102,7 +95,7 @@ export class MobileDialog {
     this.driver = driver;
   }
 
-  Prompt(request: PromptCall): void {
+  Prompt(request: PromptRequest): void {
     const driver = this.driver;
     if (!driver) {
       if (this.settings.debug) this.deps.console.log('MobileDialog: Prompt: not ready');
@@ -119,7 +112,7 @@ export class MobileDialog {
       })
       .then(
         (answer) =>
-          post(this.deps.inbox, PHONE_KINDS.prompt, {
+          post(this.deps.inbox, PHONE_OUTCOMES.prompt, {
             tag,
             data: { button: answer.button, text: answer.text },
             apply: () => {
@@ -160,9 +153,9 @@ export class MobileSleep {
   LockAwakeApp(): void {
     if (!this.driver) return;
     this.driver.keepAwake().then(
-      () => post(this.deps.inbox, PHONE_KINDS.keepAwakeSuccess),
+      () => post(this.deps.inbox, PHONE_OUTCOMES.keepAwakeSuccess),
       (e: unknown) =>
-        post(this.deps.inbox, PHONE_KINDS.keepAwakeFail, { ok: false, data: String(e) }),
+        post(this.deps.inbox, PHONE_OUTCOMES.keepAwakeFail, { ok: false, data: String(e) }),
     );
   }
 }
@@ -183,8 +176,9 @@ export class WebShare {
       return;
     }
     this.driver.share({ title, text, url: link }).then(
-      () => post(this.deps.inbox, PHONE_KINDS.shareSuccess),
-      (e: unknown) => post(this.deps.inbox, PHONE_KINDS.shareFail, { ok: false, data: String(e) }),
+      () => post(this.deps.inbox, PHONE_OUTCOMES.shareSuccess),
+      (e: unknown) =>
+        post(this.deps.inbox, PHONE_OUTCOMES.shareFail, { ok: false, data: String(e) }),
     );
   }
 }

@@ -1,3 +1,5 @@
+import type { NotificationChannel } from '../ports';
+
 /**
  * What a phone layer offers the bridges: the phone's own services, each optional (a layer without
  * a service leaves that bridge not ready). The simulated phone and the Capacitor plugins implement
@@ -56,13 +58,11 @@ export interface ConsentDriver {
 /** The vibration a channel asks for: a pattern in milliseconds, the platform's default, or none. */
 export type ChannelVibration = readonly number[] | 'default' | 'none';
 
-export interface ChannelRequest {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: number;
-  readonly sound: string;
-  readonly badge: boolean;
+/** A channel as the rules describe it, its vibration read into what the phone can play. */
+export interface ChannelRequest extends Omit<
+  NotificationChannel,
+  'vibration' | 'vibrationPattern'
+> {
   readonly vibration: ChannelVibration;
 }
 

@@ -3,7 +3,7 @@ import { RecordingInbox } from '../online/testing/recording-inbox';
 import { ScriptedHttp } from '../online/testing/scripted-http';
 import type { ChannelRequest, PushDriver } from './drivers';
 import { FirebaseMessaging, channelRequest, channelVibration } from './firebase-messaging';
-import { PHONE_KINDS } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -101,7 +101,7 @@ describe('FirebaseMessaging', () => {
       s.push.Gettoken(apns);
       await flush();
       const [outcome] = s.inbox.drain();
-      expect(outcome?.kind).toBe(PHONE_KINDS.pushToken);
+      expect(outcome?.kind).toBe(PHONE_OUTCOMES.pushToken);
       expect([s.push.token, s.push.lastAnswer]).toEqual([stored, stored]);
       expect(s.calls).toEqual(calls);
     },

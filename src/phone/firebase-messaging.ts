@@ -1,21 +1,10 @@
 import { registerAndroidPushToken } from '../online/push-registration';
 import type { HttpPort } from '../online/transport';
 import type { ChannelRequest, ChannelVibration, PushDriver } from './drivers';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import type { NotificationChannel } from '../ports';
+import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
-
-/** A channel as the rules pass it to `createChannel`. */
-export interface ChannelFields {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: number;
-  readonly sound: string;
-  readonly badge: boolean;
-  readonly vibration: boolean;
-  /** Comma-separated milliseconds, pause first; may be empty. */
-  readonly vibrationPattern: string;
-}
 
 /** The pattern as numbers when vibration is on and a pattern is given; the default; or none. */
 export function channelVibration(vibration: boolean, pattern: string): ChannelVibration {
@@ -30,7 +19,7 @@ export function channelVibration(vibration: boolean, pattern: string): ChannelVi
   return numbers.every((n) => Number.isFinite(n) && n >= 0) ? numbers : 'default';
 }
 
-export function channelRequest(channel: ChannelFields): ChannelRequest {
+export function channelRequest(channel: NotificationChannel): ChannelRequest {
   return {
     id: channel.id,
     name: channel.name,
@@ -79,7 +68,7 @@ export class FirebaseMessaging {
     if (!driver) return this.outside('Gettoken');
     (apnsForm ? driver.getApnsToken() : driver.getToken()).then(
       (token) =>
-        post(this.deps.inbox, PHONE_KINDS.pushToken, {
+        post(this.deps.inbox, PHONE_OUTCOMES.pushToken, {
           apply: () => {
             this.token = token;
             this.lastAnswer = token;
@@ -91,7 +80,7 @@ export class FirebaseMessaging {
     );
   }
 
-  createChannel(channel: ChannelFields): void {
+  createChannel(channel: NotificationChannel): void {
     if (!this.driver) return this.outside(`createChannel ${channel.id}`);
     this.driver.createChannel(channelRequest(channel)).catch(ignore);
   }

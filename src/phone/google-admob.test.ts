@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { RecordingInbox } from '../online/testing/recording-inbox';
 import type { AdKind, AdListener, AdRequest, AdServiceEvent, AdsDriver } from './drivers';
 import { GoogleAdmob, TEST_AD_UNITS } from './google-admob';
-import { PHONE_KINDS } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -103,7 +103,7 @@ describe('GoogleAdmob', () => {
       const { ads, driver, inbox } = await inState(state);
       driver.emit('interstitial', event);
       const [outcome] = inbox.pending();
-      expect(outcome?.kind).toBe(PHONE_KINDS.adEvent);
+      expect(outcome?.kind).toBe(PHONE_OUTCOMES.adEvent);
       expect(outcome?.data).toEqual({ ad: 'interstitial', event });
       inbox.drain();
       expect(ads.ads.interstitial).toMatchObject(flags);
@@ -111,11 +111,11 @@ describe('GoogleAdmob', () => {
   );
 
   test.each<[AdServiceEvent, string[]]>([
-    ['reward', [PHONE_KINDS.rewardedVideoReward, PHONE_KINDS.adEvent]],
-    ['loadFailed', [PHONE_KINDS.rewardedVideoLoadFail, PHONE_KINDS.adEvent]],
-    ['dismissed', [PHONE_KINDS.rewardedVideoDismiss, PHONE_KINDS.adEvent]],
-    ['loaded', [PHONE_KINDS.adEvent]],
-    ['shown', [PHONE_KINDS.adEvent]],
+    ['reward', [PHONE_OUTCOMES.rewardedVideoReward, PHONE_OUTCOMES.adEvent]],
+    ['loadFailed', [PHONE_OUTCOMES.rewardedVideoLoadFail, PHONE_OUTCOMES.adEvent]],
+    ['dismissed', [PHONE_OUTCOMES.rewardedVideoDismiss, PHONE_OUTCOMES.adEvent]],
+    ['loaded', [PHONE_OUTCOMES.adEvent]],
+    ['shown', [PHONE_OUTCOMES.adEvent]],
   ])('when a rewarded video sends %s, then the outcomes are %j', async (event, kinds) => {
     const { ads, driver, inbox } = await inState('idle');
     ads.CreateRewardedVideo('unit-r', false);
@@ -150,7 +150,7 @@ describe('GoogleAdmob', () => {
     ads.Initialize();
     expect(ads.personalisation).toBe('not set');
     expect(driver.calls).toEqual([]);
-    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_KINDS.adsInitializeFailed]);
+    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_OUTCOMES.adsInitializeFailed]);
     expect(ads.IsInitialized()).toBe(false);
   });
 
@@ -160,7 +160,7 @@ describe('GoogleAdmob', () => {
     ads.Initialize();
     expect(ads.initialising).toBe(true);
     await flush();
-    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_KINDS.adsInitialized]);
+    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_OUTCOMES.adsInitialized]);
     expect(driver.calls).toEqual(['initialize']);
     expect([ads.initialising, ads.IsInitialized()]).toEqual([false, true]);
   });
@@ -170,7 +170,7 @@ describe('GoogleAdmob', () => {
     driver.failInit = true;
     ads.Initialize();
     await flush();
-    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_KINDS.adsInitializeFailed]);
+    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_OUTCOMES.adsInitializeFailed]);
     expect([ads.initialising, ads.initialised]).toEqual([false, false]);
   });
 

@@ -1,5 +1,6 @@
 import type { AdKind, AdReward, AdServiceEvent, AdsDriver } from './drivers';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
 
 export interface GoogleAdmobSettings {
@@ -49,9 +50,9 @@ const FLAGS: Readonly<
 
 /** The rewarded-video events that have a trigger of their own. */
 const REWARDED_KINDS: Partial<Record<AdServiceEvent, string>> = {
-  reward: PHONE_KINDS.rewardedVideoReward,
-  loadFailed: PHONE_KINDS.rewardedVideoLoadFail,
-  dismissed: PHONE_KINDS.rewardedVideoDismiss,
+  reward: PHONE_OUTCOMES.rewardedVideoReward,
+  loadFailed: PHONE_OUTCOMES.rewardedVideoLoadFail,
+  dismissed: PHONE_OUTCOMES.rewardedVideoDismiss,
 };
 
 export type Personalisation = 'not set' | 'personalised' | 'not personalised';
@@ -91,20 +92,20 @@ export class GoogleAdmob {
     const driver = this.driver;
     if (!driver) {
       this.refuse('Initialize: not ready');
-      post(this.deps.inbox, PHONE_KINDS.adsInitializeFailed, { ok: false });
+      post(this.deps.inbox, PHONE_OUTCOMES.adsInitializeFailed, { ok: false });
       return;
     }
     this.initialising = true;
     driver.initialize().then(
       () =>
-        post(this.deps.inbox, PHONE_KINDS.adsInitialized, {
+        post(this.deps.inbox, PHONE_OUTCOMES.adsInitialized, {
           apply: () => {
             this.initialising = false;
             this.initialised = true;
           },
         }),
       (e: unknown) =>
-        post(this.deps.inbox, PHONE_KINDS.adsInitializeFailed, {
+        post(this.deps.inbox, PHONE_OUTCOMES.adsInitializeFailed, {
           ok: false,
           data: String(e),
           apply: () => {
@@ -184,9 +185,9 @@ export class GoogleAdmob {
     const named = kind === 'rewarded' ? REWARDED_KINDS[event] : undefined;
     if (named) {
       post(this.deps.inbox, named, { ok, data, apply });
-      post(this.deps.inbox, PHONE_KINDS.adEvent, { ok, data });
+      post(this.deps.inbox, PHONE_OUTCOMES.adEvent, { ok, data });
     } else {
-      post(this.deps.inbox, PHONE_KINDS.adEvent, { ok, data, apply });
+      post(this.deps.inbox, PHONE_OUTCOMES.adEvent, { ok, data, apply });
     }
   }
 

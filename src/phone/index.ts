@@ -14,11 +14,11 @@ import { GoogleAdmob } from './google-admob';
 import type { GoogleAdmobSettings } from './google-admob';
 import { MobileConsent } from './mobile-consent';
 import type { MobileConsentSettings } from './mobile-consent';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import { post } from './outcomes';
 
 export type * from './drivers';
 export { channelRequest, channelVibration, FirebaseMessaging } from './firebase-messaging';
-export type { ChannelFields } from './firebase-messaging';
 export { GoogleAdmob, TEST_AD_UNITS } from './google-admob';
 export { consentStatusFrom, MobileConsent } from './mobile-consent';
 export {
@@ -33,7 +33,6 @@ export {
   promptButtons,
   promptTagMatches,
 } from './device-services';
-export { PHONE_KINDS } from './outcomes';
 
 /** The phone layers: a plain browser, the simulated phone in the page, the Capacitor plugins. */
 export type PhoneKind = 'none' | 'sim' | 'capacitor';
@@ -121,10 +120,10 @@ export function createPhoneBridges(deps: PhoneBridgeDeps): PhoneBridges {
     (drivers) => {
       // Ready at once: a run that waits for its phone layer finds the bridges ready at its start.
       attachAll(bridges, drivers);
-      post(deps.inbox, PHONE_KINDS.phoneReady);
+      post(deps.inbox, PHONE_OUTCOMES.phoneReady);
       drivers.device?.info().then(
         (record) =>
-          post(deps.inbox, PHONE_KINDS.deviceInfo, {
+          post(deps.inbox, PHONE_OUTCOMES.deviceInfo, {
             data: { platform: record.platform },
             apply: () => info.fill(record),
           }),

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { RecordingInbox } from '../online/testing/recording-inbox';
 import type { ConsentDriver, ConsentInfo, ConsentOptions } from './drivers';
 import { MobileConsent, consentStatusFrom, trackingStatusFrom } from './mobile-consent';
-import { PHONE_KINDS } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -56,7 +56,7 @@ describe('MobileConsent', () => {
     consent.Initialize();
     consent.CreateDialog(true);
     await flush();
-    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_KINDS.consentInitializeFailed]);
+    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_OUTCOMES.consentInitializeFailed]);
     expect(calls).toEqual([]);
   });
 
@@ -68,7 +68,7 @@ describe('MobileConsent', () => {
     expect(consent.IsInitialized()).toBe(false);
     await flush();
     const [outcome] = inbox.drain();
-    expect(outcome?.kind).toBe(PHONE_KINDS.consentInitialized);
+    expect(outcome?.kind).toBe(PHONE_OUTCOMES.consentInitialized);
     expect([consent.GetConsentStatus(), consent.formStatus, consent.trackingStatus]).toEqual([
       1, 1, 3,
     ]);
@@ -93,7 +93,7 @@ describe('MobileConsent', () => {
     consent.attach(driver);
     consent.Initialize();
     await flush();
-    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_KINDS.consentInitializeFailed]);
+    expect(inbox.drain().map((o) => o.kind)).toEqual([PHONE_OUTCOMES.consentInitializeFailed]);
     expect([consent.initialising, consent.IsInitialized()]).toEqual([false, false]);
   });
 

@@ -1,5 +1,6 @@
 import type { ConsentDriver } from './drivers';
-import { PHONE_KINDS, post } from './outcomes';
+import { PHONE_OUTCOMES } from '../ports';
+import { post } from './outcomes';
 import type { BridgeDeps } from './outcomes';
 
 /** 0 not determined, 1 required, 2 not required, 3 obtained. */
@@ -71,14 +72,14 @@ export class MobileConsent {
     const driver = this.driver;
     if (!driver) {
       this.log('Initialize: not ready');
-      post(this.deps.inbox, PHONE_KINDS.consentInitializeFailed, { ok: false });
+      post(this.deps.inbox, PHONE_OUTCOMES.consentInitializeFailed, { ok: false });
       return;
     }
     this.initialising = true;
     const options = this.settings.testMode ? { testGeography: this.settings.testGeography } : {};
     driver.requestInfoUpdate(options).then(
       (info) =>
-        post(this.deps.inbox, PHONE_KINDS.consentInitialized, {
+        post(this.deps.inbox, PHONE_OUTCOMES.consentInitialized, {
           data: { status: info.status },
           apply: () => {
             this.trackingStatus = trackingStatusFrom(info.tracking);
@@ -89,7 +90,7 @@ export class MobileConsent {
           },
         }),
       (e: unknown) =>
-        post(this.deps.inbox, PHONE_KINDS.consentInitializeFailed, {
+        post(this.deps.inbox, PHONE_OUTCOMES.consentInitializeFailed, {
           ok: false,
           data: String(e),
           apply: () => {
@@ -113,19 +114,19 @@ export class MobileConsent {
     if (!driver || !this.initialised) return this.log('CreateDialog: not initialised');
     const inbox = this.deps.inbox;
     if (this.formStatus !== FORM_AVAILABLE) {
-      post(inbox, PHONE_KINDS.consentFormCreated, { ok: false });
-      post(inbox, PHONE_KINDS.consentFormFinished);
+      post(inbox, PHONE_OUTCOMES.consentFormCreated, { ok: false });
+      post(inbox, PHONE_OUTCOMES.consentFormFinished);
       return;
     }
     driver.form(show).then(
       () => {
-        post(inbox, PHONE_KINDS.consentFormCreated);
-        if (show) post(inbox, PHONE_KINDS.consentFormShown);
-        post(inbox, PHONE_KINDS.consentFormFinished);
+        post(inbox, PHONE_OUTCOMES.consentFormCreated);
+        if (show) post(inbox, PHONE_OUTCOMES.consentFormShown);
+        post(inbox, PHONE_OUTCOMES.consentFormFinished);
       },
       (e: unknown) => {
-        post(inbox, PHONE_KINDS.consentFormCreated, { ok: false, data: String(e) });
-        post(inbox, PHONE_KINDS.consentFormFinished, { ok: false });
+        post(inbox, PHONE_OUTCOMES.consentFormCreated, { ok: false, data: String(e) });
+        post(inbox, PHONE_OUTCOMES.consentFormFinished, { ok: false });
       },
     );
   }

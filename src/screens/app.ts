@@ -2,7 +2,7 @@ import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
 import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import type { BuildSettings } from '../config/build-settings';
-import type { Services } from '../game/services';
+import type { Services } from '../ports';
 import { GAME_VARIABLES } from '../game/variables';
 import type { ScreenContext } from './context';
 import { GAME_LAYOUT } from './game/layout';
@@ -11,10 +11,10 @@ import { LOADER, LOADER_LAYOUT } from './loader/layout';
 import { loaderSheet } from './loader/sheet';
 import { MENU_LAYOUT } from './menu/layout';
 import { menuSheet } from './menu/sheet';
-import { pushRegistrationSheet } from './push-registration';
+import { pushTokenSheet } from './push-token-sheet';
 import { OBJECT_TYPES } from './object-types';
 import { musicSheet } from './sound';
-import { POPUP_FAMILIES } from './popups';
+import { POPUP_FAMILIES } from './popup-layout';
 import { SETTINGS_OBJECT } from './settings';
 import { settingsSheet } from './settings-store';
 import { globalsSheet } from './transition';
@@ -42,7 +42,7 @@ export type ScreenName = 'Loader' | 'Menu' | 'Game';
 export const SCREEN_NAMES: readonly ScreenName[] = ['Loader', 'Menu', 'Game'];
 
 export function createGameDef(ctx: ScreenContext, firstScreen: ScreenName = LOADER): GameDef {
-  const push = pushRegistrationSheet(ctx);
+  const push = pushTokenSheet(ctx);
   return {
     objectTypes: OBJECT_TYPES,
     families: POPUP_FAMILIES,

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../config/build-settings';
-import type { Services } from '../game/services';
+import type { Services } from '../ports';
 
 /** What every screen's rule sheets are built with: the services, the build settings, the run. */
 export interface ScreenContext {

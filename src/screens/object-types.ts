@@ -2,7 +2,7 @@ import type { ObjectTypeDef, SpriteFontDef } from '../engine';
 import { BACK, CARD, CARD_VARIABLES, FACE } from '../game/card-object';
 import { GLOBAL_VARIABLES, SETTINGS_OBJECT } from './settings';
 import { MENU_OBJECT_TYPES } from './menu/objects';
-import { POPUP_OBJECT_TYPES } from './popups';
+import { POPUP_OBJECT_TYPES } from './popup-layout';
 import { TRANSITION } from './transition';
 
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);

@@ -1,6 +1,6 @@
 import type { Runtime } from '../engine';
 import { playsCard } from '../game/rules';
-import { HUD_BUTTONS } from './popups';
+import { HUD_BUTTONS } from './popup-layout';
 
 /**
  * Where a mouse shows the hand: over a button, and over a card that a click would play (or the

@@ -1,7 +1,8 @@
 import type { Runtime, SheetBuilder } from '../engine';
 import type { ScreenContext } from './context';
-import { BUTTON_DELAY, backButtonRule, pressFeedbackRule, quitPopupRules } from './popups';
-import type { PopupName, Popups } from './popups';
+import { BUTTON_DELAY, backButtonRule, pressFeedbackRule, quitPopupRules } from './popup-rules';
+import type { PopupName } from './popup-layout';
+import type { Popups } from './popup-rules';
 import type { GlobalSettings } from './settings';
 import { saveSettings } from './settings-store';
 import { PlaySound } from './sound';

@@ -1,5 +1,5 @@
-import type { Sheet } from '../engine';
-import type { Runtime } from '../engine';
+import { STEP_EPSILON } from '../engine';
+import type { Runtime, Sheet } from '../engine';
 
 export const TRANSITION = 'Transition';
 export type TransitionState = 'In' | 'Out';
@@ -27,8 +27,7 @@ export const globalsSheet: Sheet = (rt, on) => {
     if (state === 'In') {
       const next = fade.opacity - FADE_SPEED * dt;
       fade.opacity = next;
-      // Twenty steps of 1/60 s land a hair above 0.
-      if (next <= 1e-9) rt.destroy(fade);
+      if (next <= STEP_EPSILON) rt.destroy(fade);
     } else if (state === 'Out') {
       fade.opacity = Math.min(100, fade.opacity + FADE_SPEED * dt);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { STEP_EPSILON } from '../engine';
 import type { Runtime, Sheet } from '../engine';
 import { makeRuntime } from '../engine/testing/fixtures';
 import { FrameLoop, PROBE_MS } from './frame-loop';
@@ -36,9 +37,9 @@ class FakeBrowser implements FrameScheduler {
   /** Lets that many milliseconds of wall time pass. */
   run(ms: number): void {
     const end = this.time + ms;
-    while (this.time < end - 1e-9) {
+    while (this.time < end - STEP_EPSILON) {
       this.time = Math.min(end, this.time + 1000 / 60);
-      for (const t of this.timers.filter((x) => x.at <= this.time + 1e-9)) {
+      for (const t of this.timers.filter((x) => x.at <= this.time + STEP_EPSILON)) {
         this.clearTimer(t.id);
         t.fn();
       }

@@ -2,7 +2,7 @@ import { developmentSettings } from '../config/build-settings';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
 import { handCursorAt } from '../screens/pointer';
 import { settingsFor } from './run-options';
-import { createWebServices } from './services';
+import { createWebServices } from './web-services';
 import { startShell } from './shell';
 
 void startShell({

@@ -1,3 +1,4 @@
+import { popupPart } from '../../src/screens/popup-layout';
 import { backgroundSvg, BG_H, BG_W } from './backgrounds';
 import { backSvg, CARD_H, CARD_W } from './cards';
 import { dataUri, f, svgDoc } from './svg';
@@ -16,6 +17,11 @@ import {
   text,
   uid,
 } from './widgets';
+
+const sizeOf = (name: string): { width: number; height: number } => {
+  const { width, height } = popupPart(name);
+  return { width, height };
+};
 
 export interface ImageSpec {
   name: string;
@@ -344,8 +350,14 @@ function thumbFrame(inner: string): string {
   );
 }
 
-function settingsButton(name: string, height: number, label: string, icon: string, hue: Hue): ImageSpec {
-  const w = 553;
+/** A popup part's art at the size its popup's table gives it. */
+function popupArt(name: string, body: (width: number, height: number) => string, file = name): ImageSpec {
+  const { width, height } = popupPart(name);
+  return single(name, width, height, body(width, height), file);
+}
+
+function settingsButton(name: string, label: string, icon: string, hue: Hue): ImageSpec {
+  const { width: w, height } = popupPart(name);
   const bh = 74;
   const y = (px(height) - bh) / 2;
   const body =
@@ -397,15 +409,14 @@ export function interfaceImages(): ImageSpec[] {
 
   // themes popup
   add(
-    single(
+    popupArt(
       'popup_themes',
-      628,
-      739,
-      panel(628, 739, 'THEMES') +
+      (w, h) =>
+        panel(w, h, 'THEMES') +
         inset(36, 128, 556, 268) +
         inset(36, 410, 556, 284) +
-        text(314, 158, 'BACKGROUND', { size: 30, fill: C.goldLight, weight: 600 }) +
-        text(314, 448, 'CARD BACK', { size: 30, fill: C.goldLight, weight: 600 }),
+        text(w / 2, 158, 'BACKGROUND', { size: 30, fill: C.goldLight, weight: 600 }) +
+        text(w / 2, 448, 'CARD BACK', { size: 30, fill: C.goldLight, weight: 600 }),
     ),
   );
   for (const i of [0, 1, 2] as const) {
@@ -413,46 +424,47 @@ export function interfaceImages(): ImageSpec[] {
     const table =
       `<rect x="52" y="50" width="36" height="50" rx="5" fill="#fffdf7" fill-opacity="0.9"/>` +
       `<rect x="52" y="108" width="36" height="50" rx="5" fill="#fffdf7" fill-opacity="0.6"/>`;
-    add(single(`btn_back${i}`, 140, 192.5, thumbFrame(bg + table)));
-    add(single(`btn_card${i}`, 140, 192.5, nested(backSvg(i), 0, 0, 140, 192.5)));
+    add(popupArt(`btn_back${i}`, () => thumbFrame(bg + table)));
+    add(popupArt(`btn_card${i}`, (w, h) => nested(backSvg(i), 0, 0, w, h)));
   }
-  for (const name of ['pick_back', 'pick_card']) add(single(name, 164, 216.5, choiceRing(), 'theme_pick'));
+  for (const name of ['pick_back', 'pick_card']) add(popupArt(name, () => choiceRing(), 'theme_pick'));
   const close = closeButton();
-  for (const p of ['themes', 'settings', 'how', 'undo']) add({ name: `BtnClose_${p}`, file: 'BtnClose', width: 66, height: 67, svg: close });
+  for (const p of ['themes', 'settings', 'how', 'undo']) add({ ...sizeOf(`BtnClose_${p}`), name: `BtnClose_${p}`, file: 'BtnClose', svg: close });
 
   // settings popup
-  add(single('popup_settings', 628, 739, panel(628, 739, 'SETTINGS') + inset(30, 136, 568, 572)));
-  add(settingsButton('BtnSetHow', 77, 'HOW TO PLAY', ICONS.question(), HUES.blue));
-  add(settingsButton('BtnSetThemes', 72, 'THEMES', ICONS.palette(), HUES.blue));
-  add(settingsButton('BtnSetName', 84, 'PLAYER NAME', ICONS.person(), HUES.blue));
-  add(settingsButton('BtnSetInvite', 81, 'INVITE FRIENDS', ICONS.share(), HUES.blue));
-  add(settingsButton('BtnSetRate', 89, 'RATE THE GAME', ICONS.star(), HUES.orange));
+  add(popupArt('popup_settings', (w, h) => panel(w, h, 'SETTINGS') + inset(30, 136, 568, 572)));
+  add(settingsButton('BtnSetHow', 'HOW TO PLAY', ICONS.question(), HUES.blue));
+  add(settingsButton('BtnSetThemes', 'THEMES', ICONS.palette(), HUES.blue));
+  add(settingsButton('BtnSetName', 'PLAYER NAME', ICONS.person(), HUES.blue));
+  add(settingsButton('BtnSetInvite', 'INVITE FRIENDS', ICONS.share(), HUES.blue));
+  add(settingsButton('BtnSetRate', 'RATE THE GAME', ICONS.star(), HUES.orange));
 
   // confirmations
-  const confirm = (title: string, line: string): string =>
-    panel(617, 332, undefined, 40) +
-    text(308.5, 60, title, { size: 46, fill: C.gold, stroke: C.goldInk, strokeWidth: 7 }) +
-    text(308.5, 110, line, { size: 28, fill: C.cream, weight: 500 });
-  add(single('popup_restart', 617, 332, confirm('RESTART GAME?', 'Your current score will be lost.')));
-  add(single('popup_quit', 617, 332, confirm('QUIT GAME?', 'Do you really want to leave?')));
-  const yes = svgDoc(229, 124, pill(229, 124, HUES.green, 'YES', { fontSize: 52 }));
-  const no = svgDoc(229, 124, pill(229, 124, HUES.red, 'NO', { fontSize: 52 }));
+  const confirm = (title: string, line: string) => (w: number, h: number): string =>
+    panel(w, h, undefined, 40) +
+    text(w / 2, 60, title, { size: 46, fill: C.gold, stroke: C.goldInk, strokeWidth: 7 }) +
+    text(w / 2, 110, line, { size: 28, fill: C.cream, weight: 500 });
+  add(popupArt('popup_restart', confirm('RESTART GAME?', 'Your current score will be lost.')));
+  add(popupArt('popup_quit', confirm('QUIT GAME?', 'Do you really want to leave?')));
+  // Both popups' Yes and No buttons share one picture each, drawn at the size of the first.
+  const { width: yw, height: yh } = sizeOf('BtnRestart_Yes');
+  const yes = svgDoc(yw, yh, pill(yw, yh, HUES.green, 'YES', { fontSize: 52 }));
+  const no = svgDoc(yw, yh, pill(yw, yh, HUES.red, 'NO', { fontSize: 52 }));
   for (const p of ['Restart', 'Quit']) {
-    add({ name: `Btn${p}_Yes`, file: 'BtnYes', width: 229, height: 124, svg: yes });
-    add({ name: `Btn${p}_No`, file: 'BtnNo', width: 229, height: 124, svg: no });
+    add({ ...sizeOf(`Btn${p}_Yes`), name: `Btn${p}_Yes`, file: 'BtnYes', svg: yes });
+    add({ ...sizeOf(`Btn${p}_No`), name: `Btn${p}_No`, file: 'BtnNo', svg: no });
   }
 
   // how to play and the undo offer share a panel size; their texts are drawn by the game
-  add(single('popup_how', 806, 634, panel(806, 634, 'HOW TO PLAY') + inset(62, 164, 682, 428)));
+  add(popupArt('popup_how', (w, h) => panel(w, h, 'HOW TO PLAY') + inset(62, 164, 682, 428)));
   add(
-    single(
+    popupArt(
       'popup_undo',
-      806,
-      634,
-      panel(806, 634, 'UNLOCK UNDO') + inset(60, 164, 686, 234) + `<g transform="translate(96 66) scale(0.6)">${ICONS.undo()}</g>`,
+      (w, h) =>
+        panel(w, h, 'UNLOCK UNDO') + inset(60, 164, 686, 234) + `<g transform="translate(96 66) scale(0.6)">${ICONS.undo()}</g>`,
     ),
   );
-  add(single('btnShowVideoAd', 400, 116, pill(400, 116, HUES.green, 'WATCH VIDEO', { icon: ICONS.play(), fontSize: 40 })));
+  add(popupArt('btnShowVideoAd', (w, h) => pill(w, h, HUES.green, 'WATCH VIDEO', { icon: ICONS.play(), fontSize: 40 })));
 
   // results
   add(single('popup_result', 725, 819, resultPanel()));

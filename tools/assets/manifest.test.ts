@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { POPUP_PARTS } from '../../src/screens/popup-layout';
 import type { AssetManifest } from '../../src/web/asset-manifest';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../../assets');
@@ -16,6 +17,7 @@ function pngSize(rel: string): { width: number; height: number } {
 
 const TITLE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789:-+';
 
+// The popups' parts are named by their popups' tables, and added below.
 const REQUIRED_IMAGES = [
   'card-sheet0',
   'white_bottom',
@@ -32,32 +34,6 @@ const REQUIRED_IMAGES = [
   'BtnHow',
   'BtnReset',
   'btnUndo',
-  'popup_themes',
-  'btn_back0',
-  'btn_back1',
-  'btn_back2',
-  'btn_card0',
-  'btn_card1',
-  'btn_card2',
-  'BtnClose_themes',
-  'popup_settings',
-  'BtnSetHow',
-  'BtnSetThemes',
-  'BtnSetName',
-  'BtnSetInvite',
-  'BtnSetRate',
-  'BtnClose_settings',
-  'popup_restart',
-  'BtnRestart_No',
-  'BtnRestart_Yes',
-  'popup_quit',
-  'BtnQuit_No',
-  'BtnQuit_Yes',
-  'popup_how',
-  'BtnClose_how',
-  'popup_undo',
-  'btnShowVideoAd',
-  'BtnClose_undo',
   'popup_result',
   'result_sun',
   'result_leaf_left',
@@ -92,9 +68,17 @@ const SOUNDS = [
 
 describe('asset manifest', () => {
   test('names every image the screens use', () => {
-    const missing = REQUIRED_IMAGES.filter((n) => !(n in manifest.images));
+    const required = [...REQUIRED_IMAGES, ...POPUP_PARTS.map((p) => p.type)];
+    const missing = required.filter((n) => !(n in manifest.images));
     expect(missing).toEqual([]);
   });
+
+  test.each(POPUP_PARTS.map((p) => [p.type, p.width, p.height] as const))(
+    'the popup part %s is drawn at its table size %d × %d',
+    (name, width, height) => {
+      expect(manifest.images[name]).toMatchObject({ width, height });
+    },
+  );
 
   test.each([
     ['hud_top', 1082, 105],
@@ -103,13 +87,6 @@ describe('asset manifest', () => {
     ['bg1', 1080, 1920],
     ['white_bottom', 156.35, 213.59],
     ['btnUndo', 355.5, 112.5],
-    ['popup_themes', 628, 739],
-    ['btn_card2', 140, 192.5],
-    ['BtnClose_how', 66, 67],
-    ['BtnSetRate', 553, 89],
-    ['popup_restart', 617, 332],
-    ['BtnQuit_Yes', 229, 124],
-    ['popup_undo', 806, 634],
     ['popup_result', 725, 819],
     ['result_sun', 514, 514],
     ['BtnMenu', 254.6, 101.65],

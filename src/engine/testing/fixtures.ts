@@ -65,8 +65,6 @@ export function makeRuntime(
       {
         layout: {
           name: 'A',
-          width: 1080,
-          height: 1920,
           layers: [{ name: 'Back', background: '#000' }, { name: 'Top' }],
           instances: [
             { type: 'Backdrop', layer: 'Back', x: 540, y: 960 },
@@ -79,8 +77,6 @@ export function makeRuntime(
       {
         layout: {
           name: 'B',
-          width: 1080,
-          height: 1920,
           layers: [{ name: 'Back' }],
           instances: [
             { type: 'Backdrop', layer: 'Back', x: 540, y: 960 },

@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../../engine';
 import type { Runtime } from '../../engine';
 import { developmentSettings } from '../../config/build-settings';
-import { Popups, popupFlags } from '../popups';
+import { Popups, popupFlags } from '../popup-rules';
 import { settingsOf } from '../settings';
 import { startGame, tapAt, tapCard } from '../testing/driver';
 import { CENTRE_UID } from '../../game/table';
+import { SCORE_TEXT } from '../../game/screen-objects';
 
 const tap = (rt: Runtime, type: string): void => {
   const i = rt.the(type);
@@ -148,7 +149,7 @@ describe('HUD popups', () => {
     expect(rt.time).toBeGreaterThan(1);
     advance(rt, 1 / 6);
     expect(rt.time).toBeLessThan(0.1);
-    expect([rt.the('FontScore').text, rt.the('txtRound').text]).toEqual(['0', '1']);
+    expect([rt.the(SCORE_TEXT).text, rt.the('txtRound').text]).toEqual(['0', '1']);
     expect(popupFlags(rt).popup).toBe(false);
   });
 

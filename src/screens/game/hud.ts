@@ -1,12 +1,14 @@
 import type { Runtime, SheetBuilder } from '../../engine';
 import type { CardGame } from '../../game/rules';
 import type { ScreenContext } from '../context';
-import type { PopupName, Popups } from '../popups';
+import type { PopupName } from '../popup-layout';
+import type { Popups } from '../popup-rules';
 import type { GlobalSettings } from '../settings';
 import { sharedPopupRules } from '../shared-popups';
 import { PlaySound, playSwitchClick } from '../sound';
 import { showCardBack } from '../themes';
 import { Transition } from '../transition';
+import { resultsShowing } from '../../game/screen-objects';
 
 /** The restart's waits: around the interstitial, then under the fade-out. */
 const RESTART_AD_WAIT = 0.2;
@@ -27,7 +29,7 @@ export function hudRules(rt: Runtime, on: SheetBuilder, options: HudOptions): vo
   const { ctx, game, popups, settings } = options;
   const { services } = ctx;
   const flags = popups.flags;
-  const refused = (): boolean => rt.layer('Result').visible || game.leaving;
+  const refused = (): boolean => resultsShowing(rt) || game.leaving;
   const hudActive = (): boolean => !flags.popup && !popups.busy() && !refused();
   const popupActive = (): boolean => flags.popup && !refused();
 

@@ -4,7 +4,7 @@ import { advance } from '../../engine';
 import type { Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
 import { fits } from '../../game/cards';
-import { solve } from '../../game/solver';
+import { solve } from '../../solver/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../../game/table';
 import { gameVariables } from '../../game/variables';
 import { card, dealtTable, freeCardOf, startGame, tapCard } from '../testing/driver';

@@ -2,17 +2,18 @@ import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CENTRE_UID, DRAWING_ORDER } from '../../game/table';
 import type { CardSlot } from '../../game/table';
-import { popupInstances } from '../popups';
+import { popupInstances } from '../popup-layout';
 import { RESULTS_INSTANCES } from './results-layout';
 import { at } from '../place';
+import { RESULT_LAYER, SCORE_TEXT, UNDO_BUTTON } from '../../game/screen-objects';
 
 export const GAME = 'Game';
 
 /** Bottom to top; popups lie under the HUD so the bars draw over them. */
 export const GAME_LAYERS: readonly LayerDef[] = [
-  { name: 'Back', background: '#000000', parallax: 0 },
-  { name: 'Action', parallax: 0 },
-  { name: 'Gui', parallax: 0 },
+  { name: 'Back', background: '#000000' },
+  { name: 'Action' },
+  { name: 'Gui' },
   { name: 'popup_themes' },
   { name: 'popup_settings' },
   { name: 'popup_undo' },
@@ -21,7 +22,7 @@ export const GAME_LAYERS: readonly LayerDef[] = [
   { name: 'popup_howtoplay' },
   { name: 'Hud' },
   { name: 'Black', background: '#000000', opacity: 0 },
-  { name: 'Result' },
+  { name: RESULT_LAYER },
   { name: 'Transition' },
 ];
 
@@ -52,8 +53,6 @@ const centreCard = DRAWING_ORDER.filter((s) => s.uid === CENTRE_UID).map(cardIns
 
 export const GAME_LAYOUT: LayoutDef = {
   name: GAME,
-  width: 1080,
-  height: 1920,
   layers: GAME_LAYERS,
   instances: [
     at('bg0', 'Back', 0, 0),
@@ -63,11 +62,11 @@ export const GAME_LAYOUT: LayoutDef = {
     ...tableCards,
     at('txtPointshow', 'Action', 27, 95, { text: ' ' }),
     ...centreCard,
-    at('btnUndo', 'Gui', 540, 1655, { opacity: 50 }),
+    at(UNDO_BUTTON, 'Gui', 540, 1655, { opacity: 50 }),
     at('FontTopScore', 'Gui', OFF_SCREEN, OFF_SCREEN),
     at('ScoreIconSmall', 'Gui', OFF_SCREEN, OFF_SCREEN),
     at('hud_top', 'Hud', 0, 0),
-    at('FontScore', 'Hud', 326, 50, { text: '0' }),
+    at(SCORE_TEXT, 'Hud', 326, 50, { text: '0' }),
     at('txtRound', 'Hud', 974, 50, { text: '1' }),
     at('hud_bottom', 'Hud', 540, 1822.5),
     at('hud_cards', 'Hud', 542, 1844),

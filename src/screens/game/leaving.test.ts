@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../../engine';
 import type { Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
-import { solve } from '../../game/solver';
+import { solve } from '../../solver/solver';
 import { CENTRE_UID, PILES } from '../../game/table';
-import { POPUPS, Popups } from '../popups';
-import type { PopupName } from '../popups';
+import { POPUPS } from '../popup-layout';
+import { Popups } from '../popup-rules';
+import type { PopupName } from '../popup-layout';
 import { card, dealtTable, playPiles, startGame, tapAt, tapCard } from '../testing/driver';
 import type { TestGame } from '../testing/driver';
 

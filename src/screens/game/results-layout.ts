@@ -1,4 +1,5 @@
 import type { InstanceDef } from '../../engine';
+import { RESULT_LAYER } from '../../game/screen-objects';
 
 /** The overlay waits this far below its open place until the loss raises it. */
 export const RESULTS_DROP = 1600;
@@ -16,7 +17,11 @@ export const FPOP_RESULT2 = ['results_txt_texts', 'results_txt_stat'] as const;
 
 export type ResultStat = 'round' | 'final-score' | 'best-score';
 
-const below = (d: InstanceDef): InstanceDef => ({ ...d, layer: 'Result', y: d.y + RESULTS_DROP });
+const below = (d: InstanceDef): InstanceDef => ({
+  ...d,
+  layer: RESULT_LAYER,
+  y: d.y + RESULTS_DROP,
+});
 
 /** The numbers read in the panel's gold; the heading and the round stand larger. */
 const GOLD = '#ffd54a';
@@ -31,7 +36,7 @@ const label = (
 ): InstanceDef =>
   below({
     type: 'results_txt_texts',
-    layer: 'Result',
+    layer: RESULT_LAYER,
     x,
     y,
     width,
@@ -52,7 +57,7 @@ const stat = (
 ): InstanceDef =>
   below({
     type: 'results_txt_stat',
-    layer: 'Result',
+    layer: RESULT_LAYER,
     x,
     y,
     width,
@@ -65,17 +70,17 @@ const stat = (
   });
 
 const button = (type: string, x: number): InstanceDef =>
-  below({ type, layer: 'Result', x, y: 1152, width: 254.6, height: 101.65, opacity: 0 });
+  below({ type, layer: RESULT_LAYER, x, y: 1152, width: 254.6, height: 101.65, opacity: 0 });
 
 /**
  * The results overlay on the layer `Result`, every object 1600 units below its open place. The
  * Game layout includes this list as it stands.
  */
 export const RESULTS_INSTANCES: readonly InstanceDef[] = [
-  below({ type: 'result_sun', layer: 'Result', x: 535, y: 591 }),
-  below({ type: 'result_leaf_left', layer: 'Result', x: 538, y: 607 }),
-  below({ type: 'result_leaf_right', layer: 'Result', x: 538, y: 607 }),
-  below({ type: 'popup_result', layer: 'Result', x: 539, y: 917 }),
+  below({ type: 'result_sun', layer: RESULT_LAYER, x: 535, y: 591 }),
+  below({ type: 'result_leaf_left', layer: RESULT_LAYER, x: 538, y: 607 }),
+  below({ type: 'result_leaf_right', layer: RESULT_LAYER, x: 538, y: 607 }),
+  below({ type: 'popup_result', layer: RESULT_LAYER, x: 539, y: 917 }),
   label('You reached round', 540, 803, 400, 100, false),
   stat('round', 540, 883, 100, 65, 'center'),
   label('Score', 287, 971, 234, 62, true),

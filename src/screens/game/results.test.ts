@@ -7,6 +7,7 @@ import { settingsOf } from '../settings';
 import { bodiesTo, logIn } from '../testing/backend';
 import { card, startGame, tapAt, tapCard } from '../testing/driver';
 import type { StartOptions, TestGame } from '../testing/driver';
+import { SCORE_TEXT, resultsShowing } from '../../game/screen-objects';
 
 /** A table where nothing fits the turned centre card: the tap loses the game. */
 function losingTable(rt: Runtime): void {
@@ -54,7 +55,7 @@ describe('the darkening and the opening', () => {
       if (i === 0) {
         expect(g.vars.popup).toBe(true);
         expect(rt.layer('Black').visible).toBe(true);
-        expect(rt.layer('Result').visible).toBe(true);
+        expect(resultsShowing(rt)).toBe(true);
         expect(g.audio.started.at(-1)?.asset).toBe('result');
       }
     }
@@ -149,8 +150,8 @@ describe('the buttons', () => {
     advance(rt, 0.5);
     rt.tick(STEP);
     expect(rt.screenName).toBe('Game');
-    expect(rt.layer('Result').visible).toBe(false);
-    expect(rt.the('FontScore').text).toBe('0');
+    expect(resultsShowing(rt)).toBe(false);
+    expect(rt.the(SCORE_TEXT).text).toBe('0');
     expect(rt.the('txtRound').text).toBe('1');
     expect(rt.the('BtnPlay').opacity).toBe(0);
   });

@@ -6,9 +6,10 @@ import type { ScreenContext } from '../context';
 import type { GlobalSettings } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
-import { openNamePrompt } from './online';
+import { openNamePrompt } from '../online-rules';
 import { FPOP_RESULT, FPOP_RESULT2, RESULTS_DROP } from './results-layout';
 import type { ResultStat } from './results-layout';
+import { RESULT_LAYER, resultsShowing } from '../../game/screen-objects';
 
 /** The dimmer rises this much per frame up to its ceiling. */
 export const DARKEN_STEP = 10;
@@ -91,7 +92,7 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
     v.popup = true;
     PlaySound(rt, 'result');
     rt.layer('Black').visible = true;
-    rt.layer('Result').visible = true;
+    rt.layer(RESULT_LAYER).visible = true;
     rise(FPOP_RESULT2, 'result2_open');
     rise(FPOP_RESULT, 'result_open');
     rt.after(RESULTS_FILL_WAIT, fill);
@@ -123,7 +124,7 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
   const button = (type: 'BtnMenu' | 'BtnPlay', leave: () => void): void => {
     on.touch(type, (hits) => {
       const pressed = hits[0];
-      if (!pressed || !rt.layer('Result').visible) return;
+      if (!pressed || !resultsShowing(rt)) return;
       if (game.leaving || pressed.opacity < BUTTON_ACTIVE_OPACITY) return;
       game.leave();
       PlaySound(rt, 'switch');

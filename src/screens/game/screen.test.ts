@@ -4,12 +4,13 @@ import type { Instance, Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
 import { cardValue } from '../../game/cards';
 import { CARD_WIDTH, CardGame, FLIP_HALF_TIME, MOVE_TIME } from '../../game/rules';
-import { solve } from '../../game/solver';
+import { solve } from '../../solver/solver';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, DRAWING_ORDER, PILES } from '../../game/table';
 import { GAME_VARIABLES } from '../../game/variables';
 import { settingsOf } from '../settings';
 import { card, dealtTable, playPiles, startGame, tapAt, tapCard } from '../testing/driver';
 import type { TestGame } from '../testing/driver';
+import { SCORE_TEXT, UNDO_BUTTON, resultsShowing } from '../../game/screen-objects';
 
 /** A deal the solver clears quickly. */
 const WINNABLE_SEED = 7;
@@ -62,14 +63,14 @@ describe('the start of the Game screen', () => {
     const { rt } = g;
     const settings = settingsOf(rt);
     expect(settings.rating_interval).toBe(1);
-    expect(rt.the('FontScore').text).toBe('0');
+    expect(rt.the(SCORE_TEXT).text).toBe('0');
     expect(rt.the('txtRound').text).toBe('1');
     expect(rt.layer('Black')).toMatchObject({ visible: false, opacity: 0 });
-    expect(rt.layer('Result').visible).toBe(false);
+    expect(resultsShowing(rt)).toBe(false);
     expect(rt.instances('FontTopScore')).toHaveLength(0);
     expect(rt.instances('ScoreIconSmall')).toHaveLength(0);
     expect(['bg0', 'bg1', 'bg2'].map((n) => rt.the(n).visible)).toEqual([false, true, false]);
-    expect(rt.the('btnUndo').opacity).toBe(50);
+    expect(rt.the(UNDO_BUTTON).opacity).toBe(50);
     expect(rt.instances('Transition')).toHaveLength(1);
     expect(g.audio.started.map((s) => [s.asset, s.options.volumeDb, s.options.tag])).toEqual([
       ['cardfan1', 3, 'shuffle'],
@@ -158,7 +159,7 @@ describe('taps', () => {
       scoreAdd: 0,
     });
     expect(cardVars(centre).onClick).toBe(false);
-    expect(rt.the('btnUndo').opacity).toBe(100);
+    expect(rt.the(UNDO_BUTTON).opacity).toBe(100);
     expect(centre.isTweenRunning('scale')).toBe(true);
     expect(rt.layer('Action').instances.at(-1)).toBe(centre);
     advance(rt, FLIP_HALF_TIME * 2 + STEP);
@@ -202,7 +203,7 @@ describe('taps', () => {
       currentValue: 8,
       tableCounter: 1,
     });
-    expect(rt.the('FontScore').text).toBe('5');
+    expect(rt.the(SCORE_TEXT).text).toBe('5');
     expect(cardVars(played)).toMatchObject({ onClick: false, onTop: false });
     expect(cardVars(card(rt, 11))).toMatchObject({ onClick: true, onTop: true });
     expect(rt.layer('Action').instances.at(-1)).toBe(played);
@@ -368,7 +369,7 @@ describe('a cleared round', () => {
     const { rt, vars } = g;
     expect(vars.scoreValue).toBe(8425);
     // the round bonus shows only after the restart
-    expect(rt.the('FontScore').text).toBe('8325');
+    expect(rt.the(SCORE_TEXT).text).toBe('8325');
     expect(vars).toMatchObject({
       roundNum: 2,
       streak: 54,
@@ -384,9 +385,9 @@ describe('a cleared round', () => {
     const before = rt.array('CardArray').toArray();
     advance(rt, 1.2);
     rt.tick(STEP);
-    expect(rt.the('FontScore').text).toBe('8425');
+    expect(rt.the(SCORE_TEXT).text).toBe('8425');
     expect(rt.the('txtRound').text).toBe('2');
-    expect(rt.the('btnUndo').opacity).toBe(50);
+    expect(rt.the(UNDO_BUTTON).opacity).toBe(50);
     expect(vars.Gameover).toBe(false);
     expect(rt.array('CardArray').toArray()).not.toEqual(before);
     expect(cardVars(card(rt, CENTRE_UID)).onClick).toBe(true);

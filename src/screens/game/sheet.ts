@@ -2,19 +2,21 @@ import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
 import { CARD } from '../../game/card-object';
 import { CardGame } from '../../game/rules';
-import type { CardGameServices } from '../../game/services';
+import type { CardGameServices } from '../../game/card-game-services';
 import type { ScreenContext } from '../context';
 import { LIVE_EVENT_ROUND_CLEARED, roundClearedPayload } from '../../online';
 import { settingsOf } from '../settings';
 import { PlaySound } from '../sound';
 import { Transition } from '../transition';
-import { Popups } from '../popups';
+import { Popups } from '../popup-rules';
 import { saveSettings } from '../settings-store';
 import { markThemeChoices, showBackground } from '../themes';
 import { hudRules } from './hud';
-import { onlineRules, personalBestRules } from './online';
+import { onlineRules } from '../online-rules';
+import { personalBestRules } from './personal-best';
 import { resultsRules } from './results';
-import { undoRules } from './undo';
+import { undoRules } from './undo-rules';
+import { RESULT_LAYER, SCORE_TEXT } from '../../game/screen-objects';
 
 /** The Game screen's own rules: its start and the taps on cards. */
 export function gameSheet(ctx: ScreenContext): Sheet {
@@ -58,8 +60,8 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       const black = rt.layer('Black');
       black.visible = false;
       black.opacity = 0;
-      rt.layer('Result').visible = false;
-      rt.the('FontScore').text = numText(v.scoreValue);
+      rt.layer(RESULT_LAYER).visible = false;
+      rt.the(SCORE_TEXT).text = numText(v.scoreValue);
       rt.the('txtRound').text = numText(v.roundNum);
       for (const template of [...rt.instances('FontTopScore'), ...rt.instances('ScoreIconSmall')]) {
         rt.destroy(template);

@@ -1,4 +1,4 @@
-import type { NotificationChannel } from '../../game/services';
+import type { NotificationChannel } from '../../ports';
 
 /** The three notification channels, created in this order at every start. */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [

@@ -16,8 +16,6 @@ export const STATIC_BOX = { x: 540, y: 1089, width: 950, height: 600 } as const;
 
 export const LOADER_LAYOUT: LayoutDef = {
   name: LOADER,
-  width: 1080,
-  height: 1920,
   layers: [{ name: 'Layer 0', background: '#000000' }, { name: 'Transition' }],
   instances: [
     {

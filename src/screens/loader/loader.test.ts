@@ -1,12 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { STEP, advance } from '../../engine';
-import {
-  CONSENT_OBTAINED,
-  CONSENT_REQUIRED,
-  PLATFORM_BROWSER,
-  PLATFORM_IOS,
-} from '../../game/services';
-import type { ConsentStatus, NotificationChannel } from '../../game/services';
+import { CONSENT_OBTAINED, CONSENT_REQUIRED, PLATFORM_BROWSER, PLATFORM_IOS } from '../../ports';
+import type { ConsentStatus, NotificationChannel } from '../../ports';
 import { startGame } from '../testing/driver';
 import { LOADER, LOADING_TEXT, NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
 import { STARTUP_TIME_LIMIT } from './sheet';

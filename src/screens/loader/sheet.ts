@@ -1,13 +1,9 @@
 import { numText } from '../../engine';
 import type { Sheet } from '../../engine';
-import {
-  CONSENT_REQUIRED,
-  PHONE_OUTCOMES,
-  PLATFORM_ANDROID,
-  PLATFORM_IOS,
-} from '../../game/services';
-import type { Services } from '../../game/services';
+import { CONSENT_REQUIRED, PHONE_OUTCOMES } from '../../ports';
+import { CREATE_ACCOUNT } from '../../online';
 import type { ScreenContext } from '../context';
+import { loginByPlatform } from '../online-rules';
 import { MENU } from '../menu/layout';
 import { NOTIFICATION_CHANNELS } from './channels';
 import { NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
@@ -18,20 +14,6 @@ export const STARTUP_TIME_LIMIT = 10;
 export const MIN_LOADING_TIME = 0.5;
 
 export const PREVIEW_CUSTOM_ID = 'preview';
-
-/** Logs in by the device's platform; before the device record has answered, nothing. */
-export function loginByPlatform(services: Services): boolean {
-  const { MobileInfo, backend } = services;
-  if (MobileInfo.isPlatform(PLATFORM_ANDROID)) {
-    backend.Authentication.AndroidDeviceLogin(MobileInfo.UUID(), '', '', 0);
-    return true;
-  }
-  if (MobileInfo.isPlatform(PLATFORM_IOS)) {
-    backend.Authentication.IOSDeviceLogin(MobileInfo.UUID(), '', '', 0);
-    return true;
-  }
-  return false;
-}
 
 /** `Loader`: the phone services, the consent step, the login, then the Menu or the message. */
 export function loaderSheet(ctx: ScreenContext): Sheet {
@@ -68,7 +50,7 @@ export function loaderSheet(ctx: ScreenContext): Sheet {
       const api = backend.PlayFabAPI;
       if (!loginSent && api.IsInitialized()) {
         if (preview) {
-          backend.Authentication.CustomIDLogin(PREVIEW_CUSTOM_ID, 0);
+          backend.Authentication.CustomIDLogin(PREVIEW_CUSTOM_ID, CREATE_ACCOUNT);
           loginSent = true;
         } else loginSent = loginByPlatform(services);
       }

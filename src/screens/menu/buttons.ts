@@ -1,6 +1,6 @@
 import type { Runtime, SheetBuilder } from '../../engine';
 import type { ScreenContext } from '../context';
-import type { Popups } from '../popups';
+import type { Popups } from '../popup-rules';
 import type { GlobalSettings } from '../settings';
 import { sharedPopupRules } from '../shared-popups';
 

@@ -1,6 +1,6 @@
 import type { InstanceDef, LayerDef, LayoutDef } from '../../engine';
-import { popupInstances } from '../popups';
-import type { PopupName } from '../popups';
+import { popupInstances } from '../popup-layout';
+import type { PopupName } from '../popup-layout';
 import { at } from '../place';
 
 export const MENU_POPUPS: readonly PopupName[] = ['settings', 'howto', 'themes', 'quit'];
@@ -8,7 +8,7 @@ export const MENU_POPUPS: readonly PopupName[] = ['settings', 'howto', 'themes',
 export const MENU = 'Menu';
 
 export const MENU_LAYERS: readonly LayerDef[] = [
-  { name: 'Back', background: '#000000', parallax: 0 },
+  { name: 'Back', background: '#000000' },
   { name: 'things' },
   { name: 'Leaderboard' },
   { name: 'LBtopp' },
@@ -71,8 +71,6 @@ const tabButton = (type: string, x: number, y: number, selected: boolean): Insta
 
 export const MENU_LAYOUT: LayoutDef = {
   name: MENU,
-  width: 1080,
-  height: 1920,
   layers: MENU_LAYERS,
   instances: [
     at('bg0', 'Back', 0, 0),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { STEP, advance } from '../../engine';
-import { CONSENT_OBTAINED } from '../../game/services';
+import { CONSENT_OBTAINED } from '../../ports';
 import { LOADER } from '../loader/layout';
 import { settingsOf } from '../settings';
 import { answerLast, bodiesTo, ok } from '../testing/backend';

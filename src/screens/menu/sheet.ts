@@ -1,10 +1,17 @@
 import { groupThousands, numText } from '../../engine';
 import type { Instance, Sheet } from '../../engine';
+import {
+  CURRENT_VERSION,
+  FIRST_POSITION,
+  GIVEN_VERSION,
+  LOGGED_IN_PLAYER,
+  UNREAD_PLAYER_ID,
+  UNREAD_VERSION,
+} from '../../online';
 import type { ScreenContext } from '../context';
 import { GAME } from '../game/layout';
-import { onlineRules } from '../game/online';
-import { loginByPlatform } from '../loader/sheet';
-import { Popups } from '../popups';
+import { loginByPlatform, onlineRules } from '../online-rules';
+import { Popups } from '../popup-rules';
 import { settingsOf } from '../settings';
 import { saveSettings } from '../settings-store';
 import { PlaySound } from '../sound';
@@ -54,17 +61,31 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       if (settings.userNameSet) {
         leaderboards.GetLeaderboardAroundPlayer(
           tab.statistic,
-          0,
-          '',
+          LOGGED_IN_PLAYER,
+          UNREAD_PLAYER_ID,
           tab.entries,
-          1,
-          0,
+          CURRENT_VERSION,
+          UNREAD_VERSION,
           tab.tableTag,
         );
       } else {
-        leaderboards.GetLeaderboard(tab.statistic, 0, tab.entries, 1, 0, tab.tableTag);
+        leaderboards.GetLeaderboard(
+          tab.statistic,
+          FIRST_POSITION,
+          tab.entries,
+          CURRENT_VERSION,
+          UNREAD_VERSION,
+          tab.tableTag,
+        );
       }
-      leaderboards.GetLeaderboard(tab.statistic, 0, BANNER_ENTRIES, 1, 0, tab.bannerTag);
+      leaderboards.GetLeaderboard(
+        tab.statistic,
+        FIRST_POSITION,
+        BANNER_ENTRIES,
+        CURRENT_VERSION,
+        UNREAD_VERSION,
+        tab.bannerTag,
+      );
     };
 
     on.start(() => {
@@ -145,9 +166,9 @@ export function menuSheet(ctx: ScreenContext): Sheet {
         }
         leaderboards.GetLeaderboard(
           tab.statistic,
-          0,
+          FIRST_POSITION,
           PREVIOUS_ENTRIES,
-          0,
+          GIVEN_VERSION,
           settings.LeaderboardVersion - 1,
           tab.previousTag,
         );

@@ -4,7 +4,7 @@ import { CARD, cardVars } from '../../game/card-object';
 import { fits } from '../../game/cards';
 import { mulberry32 } from '../../engine';
 import { CardGame } from '../../game/rules';
-import type { SolveInput } from '../../game/solver';
+import type { Table } from '../../game/deal';
 import { CENTRE_UID, PILES } from '../../game/table';
 import { gameVariables } from '../../game/variables';
 import type { GameVariables } from '../../game/variables';
@@ -80,7 +80,7 @@ export function freeCardOf(rt: Runtime, pile: number): Instance | undefined {
 }
 
 /** The dealt table as the solver reads it. */
-export function dealtTable(rt: Runtime): SolveInput {
+export function dealtTable(rt: Runtime): Table {
   return {
     piles: PILES.map((p) => p.uid.map((uid) => cardVars(card(rt, uid)).Value)),
     start: cardVars(card(rt, CENTRE_UID)).Value,

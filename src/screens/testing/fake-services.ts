@@ -13,8 +13,8 @@ import type {
   Services,
   SharePort,
   SleepPort,
-} from '../../game/services';
-import { PHONE_OUTCOMES } from '../../game/services';
+} from '../../ports';
+import { PHONE_OUTCOMES } from '../../ports';
 import { createBackendClient } from '../../online';
 import type { BackendClient } from '../../online';
 import { ScriptedHttp } from '../../online/testing/scripted-http';

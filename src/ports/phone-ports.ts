@@ -1,20 +1,9 @@
-import type {
-  AccountManager,
-  Authentication,
-  Leaderboards,
-  PhotonRealtime,
-  PlayFabAPI,
-  PlayerManager,
-} from '../online';
-
 /**
- * The services the screen rules call, one small port per family, named as the bridge objects the
- * rules speak to. Every request returns at once; answers come back later as outcomes in the
- * runtime's inbox (kinds below). The phone bridges and the online clients satisfy these ports
- * structurally, so neither side imports the other.
+ * The phone's services as the screen rules call them, one small port per bridge, named as the
+ * bridge objects the rules speak to, and the outcome kinds the bridges post. Every request returns
+ * at once; answers come back later as outcomes in the runtime's inbox. The bridges in `src/phone`
+ * satisfy these ports structurally.
  */
-
-// Ads and consent.
 
 /** `GoogleAdmob`: interstitials and the rewarded video. */
 export interface AdsPort {
@@ -119,76 +108,6 @@ export interface HostPort {
   ConsoleLog(text: string): void;
 }
 
-// Backend and realtime: the parts of the online clients the rules call.
-
-export interface BackendPort {
-  readonly PlayFabAPI: Pick<PlayFabAPI, 'IsInitialized' | 'IsLoggedIn' | 'GetTitleID'>;
-  readonly Authentication: Pick<
-    Authentication,
-    | 'AndroidDeviceLogin'
-    | 'IOSDeviceLogin'
-    | 'CustomIDLogin'
-    | 'PlayFabID'
-    | 'getAndroidSessionTicket'
-  >;
-  readonly PlayerManager: Pick<PlayerManager, 'GetPlayerProfile' | 'getDisplayName'>;
-  readonly AccountManager: Pick<
-    AccountManager,
-    'UpdateUserTitleDisplayName' | 'getUpdateDisplayName'
-  >;
-  readonly Leaderboards: Pick<
-    Leaderboards,
-    | 'AddStatisticUpdateStack'
-    | 'pendingStatistics'
-    | 'UpdatePlayerStatistics'
-    | 'GetLeaderboard'
-    | 'GetLeaderboardAroundPlayer'
-    | 'Tag'
-    | 'ForEachScore'
-    | 'loopLeaderboards'
-    | 'getPosition'
-    | 'getDisplayName'
-    | 'getValue'
-    | 'getVersion'
-    | 'getNextReset'
-  >;
-}
-
-/** `PhotonRealtime`. */
-export type RealtimePort = Pick<
-  PhotonRealtime,
-  | 'isConnectedToNameServer'
-  | 'isJoinedToRoom'
-  | 'myRoomName'
-  | 'connect'
-  | 'setMyRoomMaxPlayers'
-  | 'joinRandomOrCreateRoom'
-  | 'raiseEvent'
-  | 'EventData'
-  | 'EventCode'
->;
-
-/** The current UTC time; the core reads no wall clock of its own. */
-export interface ClockPort {
-  /** Milliseconds since 1970-01-01T00:00:00Z. */
-  nowMs(): number;
-}
-
-export interface Services {
-  readonly GoogleAdmob: AdsPort;
-  readonly MobileConsent: ConsentPort;
-  readonly FirebaseMessaging: PushPort;
-  readonly MobileInfo: DeviceInfoPort;
-  readonly MobileDialog: DialogPort;
-  readonly MobileSleep: SleepPort;
-  readonly WebShare: SharePort;
-  readonly plugin_app_review: ReviewPort;
-  readonly Browser: HostPort;
-  readonly backend: BackendPort;
-  readonly PhotonRealtime: RealtimePort;
-  readonly clock: ClockPort;
-}
-
 /**
  * Outcome kinds the phone bridges post. The rules handle only some of them; the rest exist for
  * the general triggers and for tests. Backend and realtime kinds are listed in `src/online`.
@@ -218,10 +137,3 @@ export const PHONE_OUTCOMES = {
   shareSuccess: 'WebShare.OnSuccess',
   shareFail: 'WebShare.OnFail',
 } as const;
-
-/** What the card game's own rules call: the round's interstitial and live event 1. */
-export interface CardGameServices {
-  showInterstitial(): void;
-  /** A named player cleared the round with this number. */
-  raiseRoundCleared(displayName: string, roundNum: number): void;
-}

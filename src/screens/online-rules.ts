@@ -1,11 +1,10 @@
-import { numText } from '../../engine';
-import type { Runtime, SheetBuilder } from '../../engine';
-import { PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../../game/services';
-import type { Services } from '../../game/services';
-import { liveLineText, ROOM_NAME_PREFIX } from '../../online';
-import type { GameVariables } from '../../game/variables';
-import type { GlobalSettings } from '../settings';
-import { PlaySound } from '../sound';
+import { numText } from '../engine';
+import type { Runtime, SheetBuilder } from '../engine';
+import { PHONE_OUTCOMES, PLATFORM_ANDROID, PLATFORM_IOS } from '../ports';
+import type { Services } from '../ports';
+import { CREATE_ACCOUNT, liveLineText, ROOM_NAME_PREFIX } from '../online';
+import type { GlobalSettings } from './settings';
+import { PlaySound } from './sound';
 
 export const ROOM_MAX_PLAYERS = 10;
 /** The room a client creates when none can be joined: the prefix and a number below this. */
@@ -17,15 +16,13 @@ export const NAME_NOTICE_Y = 1000;
 export const NAME_RETRY_WAIT = 1.5;
 export const LIVE_LINE_OPACITY = 95;
 export const LIVE_LINE_FADE_TIME = 2.5;
-/** The personal best is the player's own entry of this statistic. */
-export const BEST_STATISTIC = 'Highest_all';
 const NAME_REFUSALS = [
   'UpdateDisplayName_Error',
   'UpdateDisplayName_NameNotAvailable',
   'UpdateDisplayName_ProfaneDisplayName',
 ] as const;
 /** The tag of every request these rules make, and of the answers they take. */
-const OWN_TAG = '';
+export const OWN_TAG = '';
 
 /** The native prompt that asks for the name shown on the leaderboard. */
 export function openNamePrompt(services: Services): void {
@@ -39,14 +36,18 @@ export function openNamePrompt(services: Services): void {
   });
 }
 
-/** Logs in again with the device id, by platform; other platforms have no device login. */
-export function deviceLogin(services: Services): void {
-  const { MobileInfo: info, backend } = services;
-  if (info.isPlatform(PLATFORM_ANDROID)) {
-    backend.Authentication.AndroidDeviceLogin(info.UUID(), '', '', 0);
-  } else if (info.isPlatform(PLATFORM_IOS)) {
-    backend.Authentication.IOSDeviceLogin(info.UUID(), '', '', 0);
+/** Logs in by the device's platform; before the device record has answered, nothing. */
+export function loginByPlatform(services: Services): boolean {
+  const { MobileInfo, backend } = services;
+  if (MobileInfo.isPlatform(PLATFORM_ANDROID)) {
+    backend.Authentication.AndroidDeviceLogin(MobileInfo.UUID(), '', '', CREATE_ACCOUNT);
+    return true;
   }
+  if (MobileInfo.isPlatform(PLATFORM_IOS)) {
+    backend.Authentication.IOSDeviceLogin(MobileInfo.UUID(), '', '', CREATE_ACCOUNT);
+    return true;
+  }
+  return false;
 }
 
 export interface OnlineRulesOptions {
@@ -59,7 +60,7 @@ export interface OnlineRulesOptions {
 }
 
 /**
- * The online rules a screen shares with the other: the profile and display-name answers, the
+ * The online rules the Game and the Menu share: the profile and display-name answers, the
  * lobby, and the live lines of other players.
  */
 export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesOptions): void {
@@ -70,7 +71,7 @@ export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesO
     settings.DisplayName = backend.PlayerManager.getDisplayName();
     saveSettings();
   });
-  on.outcome('PlayerManager.GetPlayerProfile_Error', () => deviceLogin(services));
+  on.outcome('PlayerManager.GetPlayerProfile_Error', () => loginByPlatform(services));
 
   on.outcome(PHONE_OUTCOMES.prompt, (o) => {
     if (o.tag !== OWN_TAG) return;
@@ -124,21 +125,4 @@ export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesO
       tag: 'fade',
     });
   });
-}
-
-/** The Game screen's own: the personal best, asked for at every start and taken from its answer. */
-export function personalBestRules(
-  on: SheetBuilder,
-  services: Services,
-  vars: GameVariables,
-): { request: () => void } {
-  const leaderboards = services.backend.Leaderboards;
-  // A Menu request answered late (tags "week", "name", ...) is another player's score.
-  on.outcome('Leaderboards.OnGetLeaderboard', (o) => {
-    if (o.tag !== OWN_TAG) return;
-    vars.Bestscore = leaderboards.getValue(0);
-  });
-  return {
-    request: () => leaderboards.GetLeaderboardAroundPlayer(BEST_STATISTIC, 0, '', 1, 1, 1, OWN_TAG),
-  };
 }

@@ -1,5 +1,5 @@
 import type { Sheet } from '../engine';
-import { PHONE_OUTCOMES } from '../game/services';
+import { PHONE_OUTCOMES } from '../ports';
 import type { ScreenContext } from './context';
 
 /**
@@ -8,7 +8,7 @@ import type { ScreenContext } from './context';
  * arrives is sent once, as soon as the Android login holds a ticket, since a token sent without
  * one would only be refused.
  */
-export function pushRegistrationSheet(ctx: ScreenContext): Sheet {
+export function pushTokenSheet(ctx: ScreenContext): Sheet {
   const { FirebaseMessaging, backend } = ctx.services;
   // Run-wide: the sheet is built once per run and called at every screen start.
   let waiting = false;

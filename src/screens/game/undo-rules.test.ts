@@ -5,9 +5,10 @@ import { cardVars } from '../../game/card-object';
 import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../../game/table';
 import { card, settle, startGame, tapAt, tapCard } from '../testing/driver';
 import type { TestGame } from '../testing/driver';
+import { SCORE_TEXT, UNDO_BUTTON } from '../../game/screen-objects';
 
 const pressUndo = (rt: Runtime): void => tapAt(rt, 540, 1655);
-const undoOpacity = (rt: Runtime): number => rt.the('btnUndo').opacity;
+const undoOpacity = (rt: Runtime): number => rt.the(UNDO_BUTTON).opacity;
 const top = (pile: number): number => PILES[pile]?.uid[2] ?? 0;
 const middle = (pile: number): number => PILES[pile]?.uid[1] ?? 0;
 const bottom = (pile: number): number => PILES[pile]?.uid[0] ?? 0;
@@ -68,7 +69,7 @@ describe('taking back a table play', () => {
       currentValue: 6,
       undoUid: order[4],
     });
-    expect(rt.the('FontScore').text).toBe('75');
+    expect(rt.the(SCORE_TEXT).text).toBe('75');
     expect(undoOpacity(rt)).toBe(50);
     settle(rt, 0.3);
     const back = card(rt, bottom(0));

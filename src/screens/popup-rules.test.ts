@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../engine';
 import type { Runtime } from '../engine';
-import { POPUPS, Popups, PRESS_DISTANCE, popupFlags } from './popups';
-import type { PopupName } from './popups';
+import { POPUPS } from './popup-layout';
+import { Popups, PRESS_DISTANCE, popupFlags } from './popup-rules';
+import type { PopupName } from './popup-layout';
 import { CENTRE_UID } from '../game/table';
 import { cardVars } from '../game/card-object';
 import { card, startGame, tapAt, tapCard } from './testing/driver';
+import { RESULT_LAYER } from '../game/screen-objects';
 
 /** Where every part of a popup stands, relative to its laid-out place. */
 function offsets(rt: Runtime, name: PopupName, laidOut: ReadonlyMap<number, number>): number[] {
@@ -171,7 +173,7 @@ describe('back button', () => {
   test('when the results show, then back, HUD and popup buttons do nothing', () => {
     const g = startGame(1);
     const { rt } = g;
-    rt.layer('Result').visible = true;
+    rt.layer(RESULT_LAYER).visible = true;
     popupFlags(rt).popup = true;
     rt.back();
     tap(rt, 'BtnTheme');

@@ -1,11 +1,12 @@
 import type { Runtime, SheetBuilder } from '../../engine';
-import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../game/services';
-import type { Services } from '../../game/services';
+import { PHONE_OUTCOMES, PLATFORM_ANDROID } from '../../ports';
+import type { Services } from '../../ports';
 import { Undo } from '../../game/undo';
 import type { CardGame } from '../../game/rules';
-import { BUTTON_DELAY } from '../popups';
-import type { Popups } from '../popups';
+import { BUTTON_DELAY } from '../popup-rules';
+import type { Popups } from '../popup-rules';
 import { PlaySound } from '../sound';
+import { UNDO_BUTTON, resultsShowing } from '../../game/screen-objects';
 
 export interface UndoRulesOptions {
   readonly game: CardGame;
@@ -24,18 +25,18 @@ export function undoRules(rt: Runtime, on: SheetBuilder, options: UndoRulesOptio
     playSound: (sound) => PlaySound(rt, sound),
     openOffer: () => popups.open('undo'),
   });
-  const offerButtonsActive = (): boolean => v.popup && !game.leaving && !rt.layer('Result').visible;
+  const offerButtonsActive = (): boolean => v.popup && !game.leaving && !resultsShowing(rt);
   const closeOffer = (): boolean => {
     const closing = popups.startClose('undo');
     v.popup = false;
     return closing;
   };
   const undoButtonUp = (): void => {
-    rt.the('btnUndo').opacity = 100;
+    rt.the(UNDO_BUTTON).opacity = 100;
   };
 
   // The quit popup rises 0.1 s after back: the offer must not open beside it.
-  on.touch('btnUndo', () => {
+  on.touch(UNDO_BUTTON, () => {
     if (!popups.busy()) undo.press();
   });
 

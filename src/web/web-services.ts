@@ -1,6 +1,6 @@
 import type { ConsolePort, OutcomeInbox } from '../engine';
 import type { BuildSettings } from '../config/build-settings';
-import type { Services } from '../game/services';
+import type { Services } from '../ports';
 import { PhotonRealtime, createBackendClient } from '../online';
 import { browserSocketPort, fetchHttpPort } from './online-adapters';
 import { createPhoneLayer } from './phone';

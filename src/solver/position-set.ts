@@ -49,8 +49,8 @@ function insert(keys: Float64Array, width: 1 | 2, stored: number, b: number): bo
 function rehash(old: Float64Array, width: 1 | 2): Float64Array {
   const keys = new Float64Array(old.length * 2);
   for (let i = 0; i < old.length; i += width) {
-    const k = old[i] as number;
-    if (k !== 0) insert(keys, width, k, width === 2 ? (old[i + 1] as number) : 0);
+    const k = old[i];
+    if (k !== 0) insert(keys, width, k, width === 2 ? old[i + 1] : 0);
   }
   return keys;
 }

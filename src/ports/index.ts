@@ -1,0 +1,3 @@
+export * from './app-services';
+export * from './online-ports';
+export * from './phone-ports';
