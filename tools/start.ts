@@ -9,13 +9,35 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
+import { runBots } from './bots/run';
 import { quietProxyLogger, standInProxy } from './stand-in-proxy';
 
-const args = process.argv.slice(2);
-/** `--host`: listen on every interface, so a phone on the same network can open the game. */
-const listenAll = args.includes('--host');
+function readArgs(): { listenAll: boolean; bots: number } {
+  try {
+    const { values } = parseArgs({
+      options: {
+        /** Listen on every interface, so a phone on the same network can open the game. */
+        host: { type: 'boolean', default: false },
+        /** Players that are programs, playing beside the developer at a person's pace. */
+        bots: { type: 'string', default: '0' },
+      },
+    });
+    const bots = Number(values.bots);
+    if (!Number.isInteger(bots) || bots < 0) {
+      throw new Error(`--bots must be a whole number from 0, not "${values.bots}"`);
+    }
+    return { listenAll: values.host, bots };
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(2);
+  }
+}
+const { listenAll, bots } = readArgs();
+/** The bots of every start are the same players, so the boards hold them once. */
+const BOT_SEED = 1;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
@@ -87,9 +109,25 @@ async function main(): Promise<void> {
     },
   });
   await vite.listen();
+  let stopBots = (): void => undefined;
+  const botsStopped = new Promise<void>((resolve) => (stopBots = resolve));
+  const playing =
+    backend && bots > 0
+      ? runBots({
+          players: bots,
+          server: backend.url,
+          speed: 1,
+          seed: BOT_SEED,
+          // Five logins a second leave room under the stand-in's per-address login limit.
+          rampSeconds: bots / 5,
+          stop: botsStopped,
+        })
+      : undefined;
   const stop = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    stopBots();
+    await playing;
     backend?.child.kill('SIGTERM');
     await vite.close();
     process.exit(0);
@@ -104,6 +142,7 @@ async function main(): Promise<void> {
   if (listenAll) {
     for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
   }
+  if (playing) console.log(`${bots} bots are playing on the stand-in`);
   announced = true;
 }
 
