@@ -1,9 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
-import { fits } from '../src/game/cards';
-import { CENTRE_UID, PILES } from '../src/game/table';
 import { RESULTS_FILL_WAIT } from '../src/screens/game/results';
 import { STORAGE_KEY } from '../src/screens/app';
 import { NO_CONNECTION_SCALE, NO_CONNECTION_TEXT, STATIC_BOX } from '../src/screens/loader/layout';
@@ -23,8 +20,8 @@ import {
   state,
   touch,
 } from './support';
+import { named, one, playToLoss, pressResultButton, tableNames } from './play';
 import { appAndBrowser } from './shared-app';
-import { RESULT_LAYER } from '../src/game/screen-objects';
 
 const env = appAndBrowser();
 
@@ -32,19 +29,6 @@ const env = appAndBrowser();
 const RUN = 'clock=manual&seed=3&screen=Loader&ads=nofill';
 /** The same run opened straight on the Game screen. */
 const GAME_RUN = RUN.replace('screen=Loader', 'screen=Game');
-
-const named = (s: StateSnapshot, type: string): ObjectSnapshot[] =>
-  s.objects.filter((o) => o.type === type);
-const one = (s: StateSnapshot, type: string): ObjectSnapshot => {
-  const found = named(s, type)[0];
-  if (!found) throw new Error(`no ${type} on ${s.screen}`);
-  return found;
-};
-const tableNames = (s: StateSnapshot): string[] =>
-  named(s, 'txtLB')
-    .filter((c) => Number(c.vars['num']) >= 100 && Number(c.vars['num']) < 200)
-    .map((c) => c.text.trim())
-    .filter((t) => t !== '');
 
 /** Light grey to white pixels in a band of picture rows: drawn text, not the dim sky behind it. */
 async function whitePixels(png: Buffer, fromY: number, toY: number): Promise<number> {
@@ -60,40 +44,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   const png = await page.screenshot();
   await saveScreenshot(name, png);
   expect((await inspectPng(png)).colours).toBeGreaterThan(20);
-}
-
-/** Plays the first fitting free card, or turns the centre card, until the game is lost. */
-async function playToLoss(page: Page): Promise<void> {
-  for (let step = 0; step < 3000; step++) {
-    const s = await state(page);
-    if (s.layers.find((l) => l.name === RESULT_LAYER)?.visible) return;
-    const cards = new Map(named(s, 'Card').map((c) => [c.UID, c]));
-    const centre = cards.get(CENTRE_UID);
-    const moving = (c: ObjectSnapshot): boolean => c.tweens.includes('move');
-    let target: ObjectSnapshot | undefined;
-    if (centre && centre.vars['onClick'] === true && !moving(centre)) target = centre;
-    else if (Number(s.globals['deckCounter']) > 0) {
-      target = PILES.flatMap((p) => p.uid)
-        .map((uid) => cards.get(uid))
-        .find(
-          (c) =>
-            c !== undefined &&
-            c.vars['onTop'] === true &&
-            !moving(c) &&
-            fits(Number(c.vars['Value']), Number(s.globals['currentValue'])),
-        );
-    }
-    if (target) await touch(page, target.x, target.y);
-    await advance(page, target ? 1 / 60 : 0.1);
-  }
-  throw new Error('the game did not end');
-}
-
-/** Touches the results overlay's button once its fade-in lets it act. */
-async function pressResultButton(page: Page, type: 'BtnMenu' | 'BtnPlay'): Promise<void> {
-  const s = await advanceUntil(page, `${type} faded in`, (x) => one(x, type).opacity >= 98);
-  const b = one(s, type);
-  await touch(page, b.x, b.y);
 }
 
 describe('a whole run against the stand-in', () => {

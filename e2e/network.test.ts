@@ -13,7 +13,7 @@ let app: Awaited<ReturnType<typeof startApp>> | undefined;
 let browser: Browser | undefined;
 
 beforeAll(async () => {
-  app = await startApp({ allowedHosts: [HOST] });
+  app = await startApp(undefined, { allowedHosts: [HOST] });
   browser = await launchBrowser([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
 });
 afterAll(async () => {

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { createServer } from 'vite';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
+import type { ServerOptions } from '../server/config';
 import { quietProxyLogger, standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
 import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
@@ -58,15 +59,19 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 }
 
 /**
- * Vite's dev server for the repository on a free port of 127.0.0.1, with an in-memory stand-in
- * backend behind it: the pages reach it through the dev server's own address.
+ * Vite's dev server for the repository on a free port of 127.0.0.1, with a stand-in backend
+ * behind it (in memory unless the options say otherwise): the pages reach it through the dev
+ * server's own address.
  */
-export async function startApp(options: { allowedHosts?: string[] } = {}): Promise<{
+export async function startApp(
+  backendOptions: ServerOptions = { inMemory: true, port: 0 },
+  options: { allowedHosts?: string[] } = {},
+): Promise<{
   url: string;
   backend: RunningServer;
   close: () => Promise<void>;
 }> {
-  const backend = await startServer({ inMemory: true, port: 0 });
+  const backend = await startServer(backendOptions);
   const server: ViteDevServer = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),

@@ -14,6 +14,7 @@ import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
 import { runBots } from './bots/run';
 import { quietProxyLogger, standInProxy } from './stand-in-proxy';
+import { superviseStandIn } from './stand-in-supervisor';
 
 function readArgs(): { listenAll: boolean; bots: number } {
   try {
@@ -43,13 +44,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /(http:\/\/127\.0\.0\.1:\d+)/;
 
 /** Starts server/main.ts and resolves with its address when it prints it. */
-function startBackend(): Promise<{ child: ChildProcess; url: string } | undefined> {
+function startBackend(
+  port = process.env['PORT'] ?? String(DEV_SERVER_PORT),
+): Promise<{ child: ChildProcess; url: string } | undefined> {
   const entry = join(root, 'server', 'main.ts');
   if (!existsSync(entry)) {
     console.warn('server/main.ts is missing: running without the stand-in backend');
     return Promise.resolve(undefined);
   }
-  const env = { ...process.env, PORT: process.env['PORT'] ?? String(DEV_SERVER_PORT) };
+  const env = { ...process.env, PORT: port };
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env,
@@ -74,10 +77,9 @@ function startBackend(): Promise<{ child: ChildProcess; url: string } | undefine
       console.log(`[server] ${line}`);
     });
     child.on('exit', (code, signal) => {
-      if (!ready) {
-        for (const line of early) console.error(`[server] ${line}`);
-        reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
-      } else if (!stopping) console.error(`[server] stopped (${signal ?? code})`);
+      if (ready) return;
+      for (const line of early) console.error(`[server] ${line}`);
+      reject(new Error(`the stand-in backend stopped before it was ready (${signal ?? code})`));
     });
   });
 }
@@ -109,6 +111,7 @@ async function main(): Promise<void> {
     },
   });
   await vite.listen();
+  let supervisor: { stop(): void } | undefined;
   let stopBots = (): void => undefined;
   const botsStopped = new Promise<void>((resolve) => (stopBots = resolve));
   const playing =
@@ -123,17 +126,34 @@ async function main(): Promise<void> {
           stop: botsStopped,
         })
       : undefined;
-  const stop = async (): Promise<void> => {
+  const stop = async (code = 0): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    supervisor?.stop();
     stopBots();
     await playing;
-    backend?.child.kill('SIGTERM');
+    backendChild?.kill('SIGTERM');
     await vite.close();
-    process.exit(0);
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  // A stand-in that stops on its own comes back on the same port, which the pass-through names.
+  if (backend) {
+    supervisor = superviseStandIn(backend.child, {
+      restart: async () => {
+        const again = await startBackend(new URL(backend.url).port);
+        if (!again) throw new Error('server/main.ts is missing');
+        backendChild = again.child;
+        return again;
+      },
+      log: (line) => console.error(line),
+      giveUp: (message) => {
+        console.error(message);
+        void stop(1);
+      },
+    });
+  }
 
   // Listening on every interface, Vite names the local address "localhost"; the loopback address
   // is the one that works in every browser, whatever it makes of that name.

@@ -45,7 +45,8 @@ export class MemoryAudio implements AudioPort {
 /** A key-value store in memory; `failReads` makes every read fail, as a broken store would. */
 export class MemoryStorage implements StoragePort {
   readonly entries = new Map<string, string>();
-  readonly writes: { key: string; value: string }[] = [];
+  /** Every write in order; a removal is recorded with the value null. */
+  readonly writes: { key: string; value: string | null }[] = [];
   failReads = false;
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
@@ -60,6 +61,11 @@ export class MemoryStorage implements StoragePort {
   save(key: string, value: string): void {
     this.writes.push({ key, value });
     this.entries.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.writes.push({ key, value: null });
+    this.entries.delete(key);
   }
 
   peek(key: string): string | null {

@@ -44,6 +44,8 @@ export interface StoragePort {
   load(key: string): Promise<string | null>;
   /** Writes are applied in call order; the later one wins. */
   save(key: string, value: string): void;
+  /** Removes the entry, in order with the writes. */
+  remove(key: string): void;
 }
 
 export interface ConsolePort {

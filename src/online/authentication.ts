@@ -111,6 +111,7 @@ export class Authentication {
             apply: () => {
               this.lastAnswerText = redactAnswerText(raw);
               this.store(kind, data);
+              this.api.loggedIn(this.api.login.playFabId);
             },
           });
         } else {

@@ -326,11 +326,11 @@ describe('statistics stack', () => {
     expect(c.Leaderboards.pendingStatistics()).toEqual([]);
   });
 
-  test('when a sent update fails, then it is not repeated and the stack stays empty', async () => {
+  test('when a sent update ends unknown, then it is not repeated and the stack stays empty', async () => {
     const c = await loggedIn();
     c.Leaderboards.AddStatisticUpdateStack('Total_all', 10);
     c.Leaderboards.UpdatePlayerStatistics('s');
-    c.http.requests[0]?.fail();
+    c.http.requests[0]?.fail('unknown');
     expect((await c.inbox.next()).kind).toBe('Leaderboards.OnUpdatePlayerStatistics_Error');
     expect(c.Leaderboards.Tag()).toBe('s');
     c.Leaderboards.UpdatePlayerStatistics('');

@@ -22,6 +22,6 @@ export function createBackendClient(deps: BackendDeps): BackendClient {
     Authentication: new Authentication(api),
     PlayerManager: new PlayerManager(api),
     AccountManager: new AccountManager(api),
-    Leaderboards: new Leaderboards(api),
+    Leaderboards: new Leaderboards(api, deps.storage),
   };
 }

@@ -17,7 +17,9 @@
  *   "AccountManager.UpdateDisplayName_NameNotAvailable", "AccountManager.UpdateDisplayName_Error"
  * Leaderboards
  *   "Leaderboards.OnGetLeaderboard", "Leaderboards.OnGetLeaderboard_Error",
- *   "Leaderboards.OnUpdatePlayerStatistics", "Leaderboards.OnUpdatePlayerStatistics_Error"
+ *   "Leaderboards.OnUpdatePlayerStatistics", "Leaderboards.OnUpdatePlayerStatistics_Error",
+ *   "Leaderboards.OnUpdatePlayerStatistics_Kept" (the update never reached the backend and is
+ *   kept on the device for the next login; data the failure)
  * PhotonRealtime (tag always "")
  *   "PhotonRealtime.onJoinedLobby" (data null),
  *   "PhotonRealtime.onEvent" (data `RealtimeEvent`; `EventData()` reads its payload),
@@ -31,13 +33,22 @@
 
 export type {
   HttpAnswer,
+  HttpFailure,
   HttpPort,
   SocketConnection,
   SocketHandlers,
   SocketPort,
 } from './transport';
-export type { BackendDeps, BackendError, BackendSettings } from './playfab-api';
-export { PROFILE_CONSTRAINTS, PlayFabAPI, readAnswer, redactAnswerText } from './playfab-api';
+export type { BackendDeps, BackendError, BackendSettings, Delivery } from './playfab-api';
+export {
+  PROFILE_CONSTRAINTS,
+  PlayFabAPI,
+  deliveryOf,
+  readAnswer,
+  redactAnswerText,
+} from './playfab-api';
+export type { KeptUpdate } from './kept-statistics';
+export { KEPT_LIMIT, KEPT_STATISTICS_KEY, readKept } from './kept-statistics';
 export type { BackendClient } from './backend-client';
 export { createBackendClient } from './backend-client';
 export type { CreateChoice, KindLogin, LoginKind } from './authentication';
@@ -87,7 +98,8 @@ export type BackendOutcomeKind =
   | `Authentication.${'AndroidDeviceLogin' | 'IOSDeviceLogin' | 'CustomIDLogin'}${'' | '_AccountNotFound' | '_Error'}`
   | `PlayerManager.GetPlayerProfile${'' | '_PlayerNotInGame' | '_ProfileDoesNotExist' | '_Error'}`
   | `AccountManager.UpdateDisplayName${'' | '_ProfaneDisplayName' | '_NameNotAvailable' | '_Error'}`
-  | `Leaderboards.${'OnGetLeaderboard' | 'OnUpdatePlayerStatistics'}${'' | '_Error'}`;
+  | `Leaderboards.${'OnGetLeaderboard' | 'OnUpdatePlayerStatistics'}${'' | '_Error'}`
+  | 'Leaderboards.OnUpdatePlayerStatistics_Kept';
 
 export type RealtimeOutcomeKind =
   `PhotonRealtime.${'onJoinedLobby' | 'onEvent' | 'onJoinRoom' | 'onError'}`;

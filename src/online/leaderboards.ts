@@ -1,5 +1,8 @@
-import { CLIENT_PATHS } from './backend-wire';
-import type { Answer, PlayFabAPI } from './playfab-api';
+import type { StoragePort } from '../engine/ports';
+import { CLIENT_PATHS, ERROR_CODES } from './backend-wire';
+import { KeptStatistics } from './kept-statistics';
+import type { KeptUpdate } from './kept-statistics';
+import type { Answer, Delivery, PlayFabAPI } from './playfab-api';
 import { PROFILE_CONSTRAINTS } from './playfab-api';
 
 /** The five statistics every finished game writes, in the order they are stacked. */
@@ -25,6 +28,24 @@ export interface ScoreEntry {
   readonly StatValue: number;
   readonly Position: number;
   readonly Profile?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Refusals the backend gives before it looks at the statistics: such an update provably did not
+ * count, like one that never arrived.
+ */
+const NOT_COUNTED_REFUSALS: ReadonlySet<number> = new Set([
+  ERROR_CODES.NotAuthenticated,
+  ERROR_CODES.InvalidSessionTicket,
+  ERROR_CODES.APIClientRequestRateLimitExceeded,
+]);
+
+/** One update on its way out, a new one or a kept one sent again. */
+interface Outgoing {
+  readonly update: KeptUpdate;
+  readonly tag: string;
+  /** Sent again from the device's list: its outcome is the client's own and reaches no rule. */
+  readonly kept: boolean;
 }
 
 /** `versionChoice`: the version given, or the current one (the version argument goes unread). */
@@ -63,7 +84,14 @@ function toEntry(value: unknown): ScoreEntry | null {
   return entry;
 }
 
-/** Statistics update stack, the two leaderboard requests and the reading of their answers. */
+/**
+ * Statistics update stack, the two leaderboard requests and the reading of their answers.
+ *
+ * Updates go out one at a time, in the order they were made. One that provably never reached
+ * the backend is kept on the device and sent once more, at the next login of the same account
+ * (or ahead of that account's next update); one whose fate is unknown is never sent again, since
+ * the sums would then count the game twice.
+ */
 export class Leaderboards {
   private stack: StatisticPair[] = [];
   private entries: readonly ScoreEntry[] = [];
@@ -71,8 +99,31 @@ export class Leaderboards {
   private nextReset = '';
   private lastTag = '';
   private loopIndex = 0;
+  private readonly kept: KeptStatistics;
+  private readonly queue: Outgoing[] = [];
+  private inFlight: Outgoing | undefined;
 
-  constructor(private readonly api: PlayFabAPI) {}
+  constructor(
+    private readonly api: PlayFabAPI,
+    storage?: StoragePort,
+  ) {
+    this.kept = new KeptStatistics(storage, (line) => api.log(line));
+    // Updates made while the device's list was being read wait for it, behind its entries.
+    void this.kept.ready.then(() => {
+      if (this.queue.length === 0) return;
+      this.queueKept(this.api.login.playFabId);
+      this.drain();
+    });
+    api.onLogin((playFabId) => {
+      void this.kept.ready.then(() => {
+        // A login that has been replaced by a later one in the meantime sends nothing.
+        if (this.api.login.playFabId !== playFabId) return;
+        this.kept.dropOtherAccounts(playFabId);
+        this.queueKept(playFabId);
+        this.drain();
+      });
+    });
+  }
 
   AddStatisticUpdateStack(statisticName: string, value: number): void {
     this.stack.push({ StatisticName: statisticName, Value: value });
@@ -88,15 +139,12 @@ export class Leaderboards {
    * pairs stay stacked for the next send instead of being lost.
    */
   UpdatePlayerStatistics(tag: string): void {
-    const statistics = this.stack;
-    const sent = this.api.send({
-      path: CLIENT_PATHS.UpdatePlayerStatistics,
-      body: { Statistics: statistics },
-      needsLogin: true,
-      tag,
-      settle: (answer, _raw) => this.settleUpdate(answer, tag),
-    });
-    if (sent) this.stack = [];
+    if (!this.api.IsLoggedIn()) return;
+    const update: KeptUpdate = { PlayFabId: this.api.login.playFabId, Statistics: this.stack };
+    this.stack = [];
+    this.queueKept(update.PlayFabId);
+    this.queue.push({ update, tag, kept: false });
+    this.drain();
   }
 
   GetLeaderboard(
@@ -185,14 +233,91 @@ export class Leaderboards {
     return this.entries;
   }
 
-  private settleUpdate(answer: Answer, tag: string): void {
+  /** The account's kept updates that are not on their way yet go before any new one. */
+  private queueKept(playFabId: string): void {
+    const waiting = this.kept
+      .entries()
+      .filter(
+        (u) =>
+          u.PlayFabId === playFabId &&
+          this.inFlight?.update !== u &&
+          !this.queue.some((o) => o.update === u),
+      )
+      .map((update): Outgoing => ({ update, tag: '', kept: true }));
+    const firstNew = this.queue.findIndex((o) => !o.kept);
+    this.queue.splice(firstNew < 0 ? this.queue.length : firstNew, 0, ...waiting);
+  }
+
+  private drain(): void {
+    if (this.inFlight !== undefined || !this.kept.isLoaded()) return;
+    const next = this.queue.shift();
+    if (next === undefined) return;
+    if (next.update.PlayFabId !== this.api.login.playFabId) {
+      this.api.log('Statistics: an update of another account was dropped');
+      if (next.kept) this.kept.remove(next.update);
+      this.drain();
+      return;
+    }
+    this.inFlight = next;
+    const sent = this.api.send({
+      path: CLIENT_PATHS.UpdatePlayerStatistics,
+      body: { Statistics: next.update.Statistics },
+      needsLogin: true,
+      tag: next.tag,
+      settle: (answer, _raw, delivery) => {
+        this.inFlight = undefined;
+        this.settleUpdate(next, answer, delivery);
+        this.drain();
+      },
+    });
+    if (!sent) {
+      this.inFlight = undefined;
+      this.queue.unshift(next);
+    }
+  }
+
+  private settleUpdate(item: Outgoing, answer: Answer, delivery: Delivery): void {
+    if (answer.ok) {
+      if (item.kept) this.kept.remove(item.update);
+      else this.post(item.tag, 'Leaderboards.OnUpdatePlayerStatistics', true, answer.data);
+      return;
+    }
+    const notCounted =
+      delivery === 'unreached' ||
+      (delivery === 'answered' && NOT_COUNTED_REFUSALS.has(answer.error.errorCode));
+    if (notCounted) {
+      // Nothing behind it has been sent: it is kept too, so the order of the games holds.
+      for (const held of [item, ...this.queue.splice(0)]) {
+        if (held.kept) continue;
+        // An update with nothing in it carries no points to keep.
+        if (held.update.Statistics.length === 0) {
+          this.post(held.tag, 'Leaderboards.OnUpdatePlayerStatistics_Error', false, answer.error);
+          continue;
+        }
+        this.kept.add(held.update);
+        this.post(held.tag, 'Leaderboards.OnUpdatePlayerStatistics_Kept', false, answer.error);
+      }
+      return;
+    }
+    if (delivery === 'unknown') {
+      this.api.log(
+        'Statistics: an update whose arrival is unknown (no answer, or one cut off) was dropped; it is not sent again, so that no game counts twice',
+      );
+    } else if (item.kept) {
+      this.api.log(
+        `Statistics: a kept update was refused by the backend (${answer.error.errorCode}) and dropped`,
+      );
+    }
+    if (item.kept) this.kept.remove(item.update);
+    else this.post(item.tag, 'Leaderboards.OnUpdatePlayerStatistics_Error', false, answer.error);
+  }
+
+  private post(tag: string, kind: string, ok: boolean, data: unknown): void {
     this.api.inbox.post({
-      kind: answer.ok
-        ? 'Leaderboards.OnUpdatePlayerStatistics'
-        : 'Leaderboards.OnUpdatePlayerStatistics_Error',
-      ok: answer.ok,
+      kind,
+      ok,
       tag,
-      data: answer.ok ? answer.data : answer.error,
+      data,
       apply: () => {
         this.lastTag = tag;
       },

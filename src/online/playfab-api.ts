@@ -1,7 +1,7 @@
-import type { ConsolePort, OutcomeInbox } from '../engine/ports';
+import type { ConsolePort, OutcomeInbox, StoragePort } from '../engine/ports';
 import type { ErrorDetails, ErrorEnvelope, ProfileConstraints } from './backend-wire';
 import { ERROR_CODES } from './backend-wire';
-import type { HttpPort } from './transport';
+import type { HttpAnswer, HttpPort } from './transport';
 
 export interface BackendSettings {
   readonly titleId: string;
@@ -15,8 +15,10 @@ export interface BackendDeps {
   readonly settings: BackendSettings;
   readonly http: HttpPort;
   readonly inbox: OutcomeInbox;
-  /** Where the debug log goes when it is switched on. */
+  /** Where the debug log and the client's own few lines go. */
   readonly console?: ConsolePort;
+  /** Where statistics updates that never reached the backend are kept until they can be sent. */
+  readonly storage?: StoragePort;
 }
 
 /** Every profile and leaderboard request carries exactly these flags, in this order. */
@@ -113,13 +115,46 @@ export function redactAnswerText(text: string): string {
   }
 }
 
+/**
+ * What became of a request: "answered" by the backend (success or refusal), "unreached" when it
+ * provably never got there, "unknown" when it may have.
+ */
+export type Delivery = 'answered' | 'unreached' | 'unknown';
+
+/** Statuses that something in front of the backend (a proxy, a load balancer) answers with. */
+const FRONT_STATUSES: ReadonlySet<number> = new Set([502, 503]);
+const GATEWAY_TIMEOUT = 504;
+
+function isBackendEnvelope(text: string): boolean {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isRecord(body) && typeof body['code'] === 'number';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Tells a request that never reached the backend from one that may have. A 502 or 503 whose body
+ * is not the backend's own envelope came from something in front of it that could not pass the
+ * request on.
+ */
+export function deliveryOf(answer: HttpAnswer): Delivery {
+  if (answer.status === 0) return answer.failure ?? 'unknown';
+  if (isBackendEnvelope(answer.text)) return 'answered';
+  if (FRONT_STATUSES.has(answer.status)) return 'unreached';
+  // A gateway that gave up waiting had passed the request on.
+  if (answer.status === GATEWAY_TIMEOUT) return 'unknown';
+  return 'answered';
+}
+
 export interface BackendRequest {
   readonly path: string;
   readonly body: Readonly<Record<string, unknown>>;
   readonly needsLogin: boolean;
   readonly tag: string;
   /** Builds the outcome once the answer is in; called in arrival order. */
-  readonly settle: (answer: Answer, text: string) => void;
+  readonly settle: (answer: Answer, text: string, delivery: Delivery) => void;
 }
 
 /** The login state that the five backend objects share; memory only. */
@@ -149,6 +184,7 @@ export class PlayFabAPI {
   private readonly http: HttpPort;
   private readonly console: ConsolePort | undefined;
   private readonly initialized: boolean;
+  private readonly loginListeners: ((playFabId: string) => void)[] = [];
 
   constructor(deps: BackendDeps) {
     this.settings = deps.settings;
@@ -184,16 +220,32 @@ export class PlayFabAPI {
     if (request.needsLogin) headers['X-Authorization'] = this.login.sessionTicket;
     const body = JSON.stringify(request.body);
     void this.http.post(url, headers, body).then(
-      (answer) => this.settle(request, answer.text),
-      () => this.settle(request, ''),
+      (answer) => this.settle(request, answer.text, deliveryOf(answer)),
+      // The port promises not to throw; if it does, nothing is known of the request.
+      () => this.settle(request, '', 'unknown'),
     );
     return true;
   }
 
-  private settle(request: BackendRequest, text: string): void {
+  /** A line of the client's own, for the developer; nothing when no console was given. */
+  log(line: string): void {
+    this.console?.log(line);
+  }
+
+  /** Hears every successful login, once its session is in place, with the account it opened. */
+  onLogin(listener: (playFabId: string) => void): void {
+    this.loginListeners.push(listener);
+  }
+
+  /** Called by the logins when a new session has been stored. */
+  loggedIn(playFabId: string): void {
+    for (const listener of this.loginListeners) listener(playFabId);
+  }
+
+  private settle(request: BackendRequest, text: string, delivery: Delivery): void {
     const answer = readAnswer(text);
     if (this.debugLogging) this.logAnswer(answer, text);
-    request.settle(answer, text);
+    request.settle(answer, text, delivery);
   }
 
   private logAnswer(answer: Answer, text: string): void {

@@ -4,10 +4,19 @@
  * with status 0 and an empty text, or a close.
  */
 
+/**
+ * Why no answer came back. "unreached": the request provably never got to the other side (no
+ * connection could be made: refused, no route, a name or certificate failure). "unknown": it may
+ * have arrived (a timeout after sending, a connection dropped mid-answer).
+ */
+export type HttpFailure = 'unreached' | 'unknown';
+
 export interface HttpAnswer {
   /** The HTTP status, or 0 when no answer came back at all. */
   readonly status: number;
   readonly text: string;
+  /** With status 0: what is known of the request's fate; missing counts as "unknown". */
+  readonly failure?: HttpFailure;
 }
 
 export interface HttpPort {

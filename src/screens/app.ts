@@ -1,5 +1,5 @@
 import { MemoryAudio, MemoryConsole, MemoryStorage, Runtime } from '../engine';
-import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts } from '../engine';
+import type { ConsolePort, GameDef, OutcomeInbox, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../ports';
@@ -30,9 +30,10 @@ export interface AppOptions {
   readonly preview?: boolean;
   /**
    * Builds the services on the runtime's outcome inbox; lines they write to `console` go through
-   * the runtime, so the automation snapshot's journal holds them too.
+   * the runtime, so the automation snapshot's journal holds them too. `storage` is the device's
+   * store that the settings record lives in.
    */
-  readonly services: (inbox: OutcomeInbox, console: ConsolePort) => Services;
+  readonly services: (inbox: OutcomeInbox, console: ConsolePort, storage: StoragePort) => Services;
   readonly build?: BuildSettings;
   /** The screen the run opens on; tests of one screen start there directly. */
   readonly firstScreen?: ScreenName;
@@ -88,7 +89,7 @@ export function createApp(options: AppOptions): Runtime {
       else ports.console.log(line);
     },
   };
-  const services = options.services(inbox, log);
+  const services = options.services(inbox, log, ports.storage);
   const ctx: ScreenContext = {
     services,
     build: options.build ?? developmentSettings,

@@ -28,7 +28,7 @@ export class LocalStorageStore implements StoragePort {
     }
   }
 
-  clear(key: string): void {
+  remove(key: string): void {
     try {
       this.storage.removeItem(key);
     } catch {

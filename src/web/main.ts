@@ -13,7 +13,7 @@ void startShell({
       preview: options.preview,
       firstScreen: options.screen,
       build,
-      services: (inbox, log) => createWebServices(inbox, options, build, log),
+      services: (inbox, log, storage) => createWebServices({ inbox, options, build, log, storage }),
     });
   },
   storageKey: STORAGE_KEY,

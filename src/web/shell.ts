@@ -1,7 +1,8 @@
 import { Ticker, autoDetectRenderer } from 'pixi.js';
-import type { Runtime, RuntimePorts } from '../engine';
+import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
+import { KEPT_STATISTICS_KEY } from '../online';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
 import { createAutomation } from './automation';
@@ -12,6 +13,7 @@ import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { watchSideways } from './orientation';
+import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
 import { registerServiceWorker } from './service-worker';
 import { phoneLayersStarted } from './phone';
@@ -65,8 +67,14 @@ async function boot(shell: ShellOptions): Promise<void> {
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
 
-  const storage = new LocalStorageStore();
-  if (options.fresh) storage.clear(shell.storageKey);
+  // On a phone the records live in native storage, which the system keeps; a browser has only
+  // localStorage.
+  const browserStore = options.phone === 'capacitor' ? undefined : new LocalStorageStore();
+  const storage: StoragePort = browserStore ?? (await phoneStore());
+  if (options.fresh) {
+    storage.remove(shell.storageKey);
+    storage.remove(KEPT_STATISTICS_KEY);
+  }
 
   const manifestPromise = fetchManifest();
   const renderer = await autoDetectRenderer({
@@ -154,7 +162,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       sync,
       render,
       ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
-      stored: () => storage.peek(shell.storageKey),
+      stored: () => browserStore?.peek(shell.storageKey) ?? null,
     });
     sync();
     render();

@@ -1,4 +1,4 @@
-import type { ConsolePort, OutcomeInbox } from '../engine';
+import type { ConsolePort, OutcomeInbox, StoragePort } from '../engine';
 import type { BuildSettings } from '../config/build-settings';
 import type { Services } from '../ports';
 import { PhotonRealtime, createBackendClient } from '../online';
@@ -10,13 +10,24 @@ import type { RunOptions } from './run-options';
  * The one place the page's services are made: the real backend and realtime clients over fetch
  * and WebSocket, and the phone layer the run asks for.
  */
-export function createWebServices(
-  inbox: OutcomeInbox,
-  options: RunOptions,
-  build: BuildSettings,
-  log: ConsolePort,
-): Services {
-  const backend = createBackendClient({ settings: build, http: fetchHttpPort, inbox });
+export interface WebServicesDeps {
+  readonly inbox: OutcomeInbox;
+  readonly options: RunOptions;
+  readonly build: BuildSettings;
+  readonly log: ConsolePort;
+  /** The device's store: the backend client keeps statistics there that could not be sent. */
+  readonly storage: StoragePort;
+}
+
+export function createWebServices(deps: WebServicesDeps): Services {
+  const { inbox, options, build, log, storage } = deps;
+  const backend = createBackendClient({
+    settings: build,
+    http: fetchHttpPort,
+    inbox,
+    console: log,
+    storage,
+  });
   const realtime = new PhotonRealtime({ settings: build, socket: browserSocketPort, inbox });
   const phone = createPhoneLayer(options.phone, {
     inbox,

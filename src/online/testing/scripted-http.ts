@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpPort } from '../transport';
+import type { HttpAnswer, HttpFailure, HttpPort } from '../transport';
 
 export interface RecordedRequest {
   readonly url: string;
@@ -6,8 +6,8 @@ export interface RecordedRequest {
   readonly body: string;
   /** Delivers the answer; the test picks when. */
   answer(text: string, status?: number): void;
-  /** Delivers a failed connection. */
-  fail(): void;
+  /** Delivers no answer: by default a connection that could not be made. */
+  fail(failure?: HttpFailure): void;
 }
 
 /** An HTTP port that records every request and answers only when the test says so. */
@@ -15,13 +15,13 @@ export class ScriptedHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
 
   post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpAnswer> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       this.requests.push({
         url,
         headers: { ...headers },
         body,
         answer: (text, status = 200) => resolve({ status, text }),
-        fail: () => reject(new Error('connection failed')),
+        fail: (failure = 'unreached') => resolve({ status: 0, text: '', failure }),
       });
     });
   }

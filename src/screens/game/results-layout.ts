@@ -13,7 +13,7 @@ export const FPOP_RESULT = [
   'BtnMenu',
   'BtnPlay',
 ] as const;
-export const FPOP_RESULT2 = ['results_txt_texts', 'results_txt_stat'] as const;
+export const FPOP_RESULT2 = ['results_txt_texts', 'results_txt_stat', 'results_txt_kept'] as const;
 
 export type ResultStat = 'round' | 'final-score' | 'best-score';
 
@@ -89,4 +89,6 @@ export const RESULTS_INSTANCES: readonly InstanceDef[] = [
   stat('best-score', 601, 1033, 190, 62, 'right'),
   button('BtnMenu', 395),
   button('BtnPlay', 684),
+  // Under the panel, on the dimmed table: empty unless the game's statistics were kept.
+  below({ type: 'results_txt_kept', layer: 'Result', x: 540, y: 1345, text: '' }),
 ];

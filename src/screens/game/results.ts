@@ -25,6 +25,8 @@ export const BUTTON_ACTIVE_OPACITY = 98;
 export const BUTTON_PRESSED_OPACITY = 95;
 export const BUTTON_WAIT = 0.2;
 export const LEAVE_WAIT = 0.5;
+/** Shown on the overlay when the game's statistics could not reach the backend. */
+export const KEPT_TEXT = 'Score saved on this phone, it will be sent when you are online again';
 /** Starts of the Game screen after which a named player is asked for a review instead of an ad. */
 export const REVIEW_INTERVAL = 26;
 
@@ -105,6 +107,10 @@ export function resultsRules(rt: Runtime, on: SheetBuilder, options: ResultsOpti
     if (opened) return;
     opened = true;
     open();
+  });
+
+  on.outcome('Leaderboards.OnUpdatePlayerStatistics_Kept', () => {
+    if (resultsShowing(rt)) rt.the('results_txt_kept').text = KEPT_TEXT;
   });
 
   // Every part of the panel ends its rise in the same frame; the first one stands for all.

@@ -104,6 +104,8 @@ export const MENU_LAYOUT: LayoutDef = {
     at('banner', 'LBtopp', 540, 559),
     at('txtLB_banner', 'LBtopp', 1300, 558, { opacity: 90, text: '' }),
     ...Array.from({ length: TABLE_ROWS }, (_, r) => tableRow(r)).flat(),
+    // Where the waiting icon stands: the line that takes its place when no table comes.
+    at('txtLB_note', 'LBtopp', 540, 880, { opacity: 90, text: '' }),
     at('timeleft', 'LBweek', 314, 1253, { opacity: 90, text: 'Text' }),
     at('txt_week', 'LBweek', 540, 1350, { text: 'BEST OF LAST WEEK', opacity: 80 }),
     weekName(0, 1405),

@@ -80,6 +80,14 @@ export const MENU_OBJECT_TYPES: readonly ObjectTypeDef[] = [
     text: arialBold(28),
   },
   {
+    name: 'txtLB_note',
+    kind: 'text',
+    width: 900,
+    height: 100,
+    pickable: false,
+    text: { ...arialBold(28), hAlign: 'center', vAlign: 'center', wrap: true },
+  },
+  {
     name: 'txtLB_banner',
     kind: 'text',
     width: 3400,

@@ -32,6 +32,10 @@ const BANNER_START_X = 1000;
 const BANNER_WRAP_X = -2900;
 /** Personalised ads: the consent form has already recorded what the player allows. */
 const AD_PERSONALISATION = true;
+/** Seconds a table request may stay unanswered before the note takes the waiting icon's place. */
+export const TABLE_ANSWER_WAIT = 10;
+export const TABLE_NOTE_TEXT = 'No connection to the leaderboard. Touch a tab to try again.';
+const LOGIN_KINDS = ['AndroidDeviceLogin', 'IOSDeviceLogin', 'CustomIDLogin'] as const;
 
 /** `MenuCode`: the Menu's start, its leaderboards, its buttons and popups. */
 export function menuSheet(ctx: ScreenContext): Sheet {
@@ -55,8 +59,36 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       rt.layer('LBweek').visible = !allTime;
     };
 
-    // The start logs in when it finds the player logged out; a tab never does.
+    /** A login of this screen is under way: no second one goes out before it answers. */
+    let loggingIn = false;
+    const logIn = (): void => {
+      if (loggingIn || backend.PlayFabAPI.IsLoggedIn()) return;
+      loggingIn = loginByPlatform(services);
+    };
+    /** Whether the shown tab's table has been answered since it was last asked for. */
+    let answered = false;
+    /** Counts the table requests, so that a wait for an earlier one does nothing. */
+    let asked = 0;
+
+    const showNote = (): void => {
+      answered = true;
+      for (const c of rt.instances('txtLB')) c.text = ' ';
+      rt.the('txtLB_note').text = TABLE_NOTE_TEXT;
+      rt.layer('wait').visible = false;
+    };
+
     const requestTab = (): void => {
+      answered = false;
+      const ask = ++asked;
+      // A retry after the note: the waiting icon comes back until this answer or failure.
+      const note = rt.the('txtLB_note');
+      if (note.text !== '') {
+        note.text = '';
+        rt.layer('wait').visible = true;
+      }
+      rt.after(TABLE_ANSWER_WAIT, () => {
+        if (ask === asked && !answered) showNote();
+      });
       // A player without a name has no entry to centre on.
       if (settings.userNameSet) {
         leaderboards.GetLeaderboardAroundPlayer(
@@ -107,7 +139,7 @@ export function menuSheet(ctx: ScreenContext): Sheet {
         easing: 'outQuad',
       });
       rt.the('kelmoraworks').text = ctx.build.makerCredit;
-      if (!backend.PlayFabAPI.IsLoggedIn()) loginByPlatform(services);
+      logIn();
       if (!GoogleAdmob.IsInitialized()) {
         GoogleAdmob.SetConsent(AD_PERSONALISATION);
         GoogleAdmob.Initialize();
@@ -137,7 +169,9 @@ export function menuSheet(ctx: ScreenContext): Sheet {
         if (name) name.text = leaderboards.getDisplayName(i);
         if (value) value.text = groupThousands(leaderboards.getValue(i));
       });
+      rt.the('txtLB_note').text = '';
       rt.layer('wait').visible = false;
+      answered = true;
     };
 
     const fillBanner = (): void => {
@@ -182,9 +216,30 @@ export function menuSheet(ctx: ScreenContext): Sheet {
       }
     });
 
+    on.outcome('Leaderboards.OnGetLeaderboard_Error', (o) => {
+      if (o.tag === tab.tableTag) showNote();
+    });
+
+    // One more request per successful login, for the tab shown: no loop of retries.
+    for (const kind of LOGIN_KINDS) {
+      on.outcome(`Authentication.${kind}`, () => {
+        loggingIn = false;
+        requestTab();
+      });
+      for (const failure of ['_Error', '_AccountNotFound']) {
+        // Logged out, the table request could not go out: nothing will answer it.
+        on.outcome(`Authentication.${kind}${failure}`, () => {
+          loggingIn = false;
+          if (!answered && !backend.PlayFabAPI.IsLoggedIn()) showNote();
+        });
+      }
+    }
+
     for (const t of TABS) {
       on.touch(t.button, () => {
         if (!idle()) return;
+        // Logged out (the start's login failed), a tab logs in first; the login's answer asks.
+        logIn();
         PlaySound(rt, 'switch');
         for (const other of TABS) rt.the(other.button).tint = other === t ? WHITE : GREY;
         tab = t;

@@ -12,6 +12,7 @@ import { createApp } from '../app';
 import type { ScreenName } from '../app';
 import { GAME } from '../game/layout';
 import { FakeServices } from './fake-services';
+import type { FakeServicesOptions } from './fake-services';
 import { settingsOf } from '../settings';
 
 export interface TestGame {
@@ -30,19 +31,23 @@ export interface StartOptions {
   readonly preview?: boolean;
   /** The Game screen unless a test starts the run elsewhere. */
   readonly firstScreen?: ScreenName;
+  /** The device's store, as an earlier run left it; an empty one otherwise. */
+  readonly storage?: MemoryStorage;
+  /** The backend's services over these in place of the scripted HTTP port. */
+  readonly services?: Omit<FakeServicesOptions, 'storage'>;
 }
 
 /** A booted game on memory ports with a seeded deal, its start rule already run. */
 export function startGame(seed: number, options: StartOptions = {}): TestGame {
   const audio = new MemoryAudio();
-  const storage = new MemoryStorage();
+  const storage = options.storage ?? new MemoryStorage();
   let fake: FakeServices | undefined;
   const rt = createApp({
     ports: { audio, storage, random: mulberry32(seed) },
     preview: options.preview ?? false,
     firstScreen: options.firstScreen ?? GAME,
     services: (inbox) => {
-      fake = new FakeServices(inbox);
+      fake = new FakeServices(inbox, { ...options.services, storage });
       options.setup?.(fake);
       return fake.services;
     },

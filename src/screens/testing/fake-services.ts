@@ -1,4 +1,4 @@
-import type { OutcomeInbox } from '../../engine';
+import type { OutcomeInbox, StoragePort } from '../../engine';
 import type {
   AdsPort,
   ClockPort,
@@ -16,7 +16,7 @@ import type {
 } from '../../ports';
 import { PHONE_OUTCOMES } from '../../ports';
 import { createBackendClient } from '../../online';
-import type { BackendClient } from '../../online';
+import type { BackendClient, HttpPort } from '../../online';
 import { ScriptedHttp } from '../../online/testing/scripted-http';
 
 /** One request a rule made of a phone bridge, the realtime client or the backend. */
@@ -43,11 +43,19 @@ export interface FakeDeviceState {
   nowMs: number;
 }
 
-const BACKEND_TEST_SETTINGS = {
+export const BACKEND_TEST_SETTINGS = {
   titleId: 'TEST',
   backendEndpoint: 'http://backend.test',
   sdkVersion: 'TestSDK-1.0',
 };
+
+export interface FakeServicesOptions {
+  /** Where the backend client keeps statistics that never reached the backend. */
+  readonly storage?: StoragePort;
+  /** A real HTTP port and the backend's address, in place of the scripted one. */
+  readonly http?: HttpPort;
+  readonly backendEndpoint?: string;
+}
 
 /**
  * In-memory services for headless screen tests. The phone bridges and the realtime client
@@ -57,6 +65,8 @@ const BACKEND_TEST_SETTINGS = {
  */
 export class FakeServices {
   readonly calls: ServiceCall[] = [];
+  /** Lines the backend client wrote. */
+  readonly log: string[] = [];
   readonly http = new ScriptedHttp();
   readonly state: FakeDeviceState = {
     adsInitialized: true,
@@ -75,9 +85,21 @@ export class FakeServices {
   readonly services: Services;
   readonly backend: BackendClient;
 
-  constructor(private readonly inbox: OutcomeInbox) {
+  constructor(
+    private readonly inbox: OutcomeInbox,
+    options: FakeServicesOptions = {},
+  ) {
     const s = this.state;
-    this.backend = createBackendClient({ settings: BACKEND_TEST_SETTINGS, http: this.http, inbox });
+    this.backend = createBackendClient({
+      settings: {
+        ...BACKEND_TEST_SETTINGS,
+        backendEndpoint: options.backendEndpoint ?? BACKEND_TEST_SETTINGS.backendEndpoint,
+      },
+      http: options.http ?? this.http,
+      inbox,
+      console: { log: (line) => this.log.push(line) },
+      ...(options.storage === undefined ? {} : { storage: options.storage }),
+    });
     const ads: AdsPort = {
       ...this.recorder('GoogleAdmob', [
         'Initialize',
