@@ -1,8 +1,28 @@
-import type { PluginOption } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Theme and background of the installed app: the loading screen's black, so a start has no flash. */
 const BLACK = '#000000';
+
+const ICONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'icons');
+
+/** The web app manifest names the icons by fixed names; the build copies them beside the game. */
+function copyIcons(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quorvex-app-icons',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      if (existsSync(ICONS)) cpSync(ICONS, join(outDir, 'assets', 'icons'), { recursive: true });
+    },
+  };
+}
 
 const icon = (file: string, size: number, purpose?: 'maskable') => ({
   src: `assets/icons/${file}.png`,
@@ -21,6 +41,10 @@ const icon = (file: string, size: number, purpose?: 'maskable') => ({
  * open, that is at the next start: a running game never has its files swapped under it.
  */
 export function installable(): PluginOption {
+  return [copyIcons(), pwa()];
+}
+
+function pwa(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
     // the page registers it itself (src/web/service-worker.ts): never inside the phone app
