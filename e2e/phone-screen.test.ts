@@ -68,11 +68,11 @@ describe('the whole phone screen', () => {
   test('when a phone is held sideways, then the turn screen covers the paused game, and upright again it goes', async () => {
     const { page, errors } = await openGame(env.browser, env.app.url, {
       phone: true,
-      width: PHONE.height,
-      height: PHONE.width,
       query: 'seed=3&fresh=1',
     });
     const turn = page.locator('#turn');
+    expect(await turn.isVisible()).toBe(false);
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
     await expect.poll(() => turn.isVisible()).toBe(true);
     await expect
       .poll(() => page.evaluate(() => document.documentElement.dataset['sideways']))
