@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { installable } from './tools/installable.ts';
 import type { AssetManifest } from './src/web/asset-manifest';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -139,6 +140,7 @@ export default defineConfig({
     hashedAssets(root),
     longCache(),
     preloadChunks('index.html', [/src\/web\/phone\/sim\.ts$/]),
+    installable(),
   ],
   resolve: {
     // The push plugin's web half imports the optional Firebase web SDK, which the game never uses.

@@ -1,25 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { groupThousands } from '../src/engine';
-import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
-import { fits } from '../src/game/cards';
-import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
+import type { StateSnapshot } from '../src/engine';
 import type {} from '../src/web/automation';
-import { advance, inspectPng, openGame, saveScreenshot, state, touch } from './support';
+import { advance, inspectPng, openGame, playToLoss, saveScreenshot, state, touch } from './support';
 import { appAndBrowser } from './shared-app';
 import { RESULT_LAYER } from '../src/game/screen-objects';
 
 const env = appAndBrowser();
-
-/** The first free card in drawing order that fits the centre pile. */
-function fitting(s: StateSnapshot): ObjectSnapshot | undefined {
-  const cards = new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
-  const centre = Number(s.globals['currentValue']);
-  return PILES.flatMap((p) => p.uid)
-    .map((uid) => cards.get(uid))
-    .find(
-      (c) => c !== undefined && c.vars['onTop'] === true && fits(Number(c.vars['Value']), centre),
-    );
-}
 
 const statText = (s: StateSnapshot, type: string): string | undefined =>
   s.objects.find((o) => o.type === 'results_txt_stat' && o.vars['type'] === type)?.text;
@@ -32,19 +19,7 @@ describe('game over in the browser', () => {
       query: 'clock=manual&seed=3&fresh=1',
     });
     await advance(page, 1);
-    await touch(page, DECK_END_X, DECK_END_Y);
-    await advance(page, 0.3);
-    let s = await state(page);
-    // play the first fitting card until none fits; a cleared table deals the next round
-    for (let taps = 0; taps < 500 && s.globals['Gameover'] !== true; taps++) {
-      const centre = s.objects.find((o) => o.UID === CENTRE_UID);
-      const next = centre?.vars['onClick'] === true ? centre : fitting(s);
-      if (next) await touch(page, next.x, next.y);
-      await advance(page, 0.3);
-      s = await state(page);
-    }
-    await advance(page, 1.2);
-    s = await state(page);
+    let s = await playToLoss(page);
     expect(s.globals['Gameover']).toBe(true);
     const round = Number(s.globals['roundNum']);
     const score = Number(s.globals['scoreValue']);

@@ -10,9 +10,11 @@ import { createServer } from 'vite';
 import { startServer } from '../server/start-server';
 import type { RunningServer } from '../server/start-server';
 import type { ServerOptions } from '../server/config';
-import { standInProxy } from '../tools/stand-in-proxy';
+import { quietProxyLogger, standInProxy } from '../tools/stand-in-proxy';
 import type { ViteDevServer } from 'vite';
-import type { StateSnapshot } from '../src/engine';
+import type { ObjectSnapshot, StateSnapshot } from '../src/engine';
+import { fits } from '../src/game/cards';
+import { CENTRE_UID, DECK_END_X, DECK_END_Y, PILES } from '../src/game/table';
 import type {} from '../src/web/automation';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +41,7 @@ export function chromiumPath(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -51,6 +53,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--ignore-gpu-blocklist',
       // CI containers run as root, where Chromium's sandbox cannot start
       '--no-sandbox',
+      ...extraArgs,
     ],
   });
 }
@@ -62,6 +65,7 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function startApp(
   backendOptions: ServerOptions = { inMemory: true, port: 0 },
+  options: { allowedHosts?: string[] } = {},
 ): Promise<{
   url: string;
   backend: RunningServer;
@@ -72,12 +76,14 @@ export async function startApp(
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
+    customLogger: quietProxyLogger('error'),
     server: {
       host: '127.0.0.1',
       port: 0,
       strictPort: false,
       hmr: false,
       proxy: standInProxy(backend.url),
+      ...(options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}),
     },
   });
   await server.listen();
@@ -92,6 +98,9 @@ export async function startApp(
     },
   };
 }
+
+/** The phone the browser tests hold: a 6.1-inch screen in CSS pixels, at its density. */
+export const PHONE = { width: 390, height: 844, scale: 3 } as const;
 
 export interface OpenedPage {
   readonly page: Page;
@@ -112,18 +121,36 @@ function withDefaults(query: string): string {
 export async function openGame(
   browser: Browser,
   baseUrl: string,
-  options: { path?: string; query?: string; width?: number; height?: number; scale?: number } = {},
+  options: {
+    path?: string;
+    query?: string;
+    width?: number;
+    height?: number;
+    scale?: number;
+    /** A phone: touch screen, mobile viewport, 390 × 844 at 3× unless told otherwise. */
+    phone?: boolean;
+  } = {},
 ): Promise<OpenedPage> {
+  const phone = options.phone === true;
   const page = await browser.newPage({
-    viewport: { width: options.width ?? 540, height: options.height ?? 960 },
-    deviceScaleFactor: options.scale ?? 1,
+    viewport: {
+      width: options.width ?? (phone ? PHONE.width : 540),
+      height: options.height ?? (phone ? PHONE.height : 960),
+    },
+    deviceScaleFactor: options.scale ?? (phone ? PHONE.scale : 1),
+    ...(phone ? { hasTouch: true, isMobile: true } : {}),
   });
   const errors = watchErrors(page);
   await page.goto(
     `${baseUrl}${options.path ?? '/'}?${withDefaults(options.query ?? 'clock=manual&seed=1&fresh=1')}`,
   );
+  // a page on the frame clock has no automation interface: it has booted once the bar is gone
   await page.waitForFunction(
-    () => window.quorvexTest !== undefined || document.documentElement.dataset['bootError'],
+    () =>
+      window.quorvexTest !== undefined ||
+      document.documentElement.dataset['bootError'] ||
+      (!new URLSearchParams(location.search).has('clock') &&
+        document.querySelector<HTMLElement>('#loading')?.hidden === true),
     undefined,
     { timeout: 60_000 },
   );
@@ -243,4 +270,49 @@ export async function advanceUntil(
     await page.waitForTimeout(15);
   }
   throw new Error(`${what} did not happen within ${maxSeconds} s of the run`);
+}
+
+/** Mean brightness (0–255, the mean of R, G and B) of each picture row between two heights. */
+export async function rowBrightness(png: Buffer, fromY: number, toY: number): Promise<number[]> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const rows: number[] = [];
+  for (let y = Math.max(0, fromY); y < Math.min(info.height, toY); y++) {
+    let sum = 0;
+    for (let x = 0; x < info.width; x++) {
+      const i = (y * info.width + x) * 3;
+      sum += ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3;
+    }
+    rows.push(sum / info.width);
+  }
+  return rows;
+}
+
+/** The first free card in drawing order that fits the centre pile. */
+export function fittingCard(s: StateSnapshot): ObjectSnapshot | undefined {
+  const cards = new Map(s.objects.filter((o) => o.type === 'Card').map((o) => [o.UID, o]));
+  const centre = Number(s.globals['currentValue']);
+  return PILES.flatMap((p) => p.uid)
+    .map((uid) => cards.get(uid))
+    .find(
+      (c) => c !== undefined && c.vars['onTop'] === true && fits(Number(c.vars['Value']), centre),
+    );
+}
+
+/**
+ * Plays the Game screen's table greedily (the centre card when it can be turned, else the first
+ * fitting card) until the game is lost, then lets the loss land.
+ */
+export async function playToLoss(page: Page): Promise<StateSnapshot> {
+  await touch(page, DECK_END_X, DECK_END_Y);
+  await advance(page, 0.3);
+  let s = await state(page);
+  for (let taps = 0; taps < 500 && s.globals['Gameover'] !== true; taps++) {
+    const centre = s.objects.find((o) => o.UID === CENTRE_UID);
+    const next = centre?.vars['onClick'] === true ? centre : fittingCard(s);
+    if (next) await touch(page, next.x, next.y);
+    await advance(page, 0.3);
+    s = await state(page);
+  }
+  await advance(page, 1.2);
+  return state(page);
 }

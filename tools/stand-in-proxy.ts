@@ -1,4 +1,5 @@
-import type { ProxyOptions } from 'vite';
+import { createLogger } from 'vite';
+import type { LogLevel, Logger, ProxyOptions } from 'vite';
 
 /** Failures to open a connection to the stand-in: the request never got there. */
 const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
@@ -26,4 +27,26 @@ export function standInProxy(backendUrl: string): Record<string, ProxyOptions> {
     },
     '/realtime': { target: backendUrl.replace(/^http/, 'ws'), ws: true, changeOrigin: true },
   };
+}
+
+/**
+ * Vite's logger, with the stack traces of realtime sockets that close mid-message (a tab closed or
+ * reloaded, a phone gone to sleep) cut to one line: they are expected, not faults. The proxy
+ * reports such a close from both of its sides, so a second report within a second is dropped.
+ */
+export function quietProxyLogger(level: LogLevel = 'info'): Logger {
+  const logger = createLogger(level);
+  const error = logger.error.bind(logger);
+  let last = -Infinity;
+  logger.error = (msg, options) => {
+    const code = (options?.error as NodeJS.ErrnoException | null | undefined)?.code;
+    if (!/ws proxy (socket )?error/.test(msg) || (code !== 'ECONNRESET' && code !== 'EPIPE')) {
+      error(msg, options);
+      return;
+    }
+    const now = Date.now();
+    if (now - last > 1000) logger.warn(`realtime connection closed by its peer (${code})`, options);
+    last = now;
+  };
+  return logger;
 }

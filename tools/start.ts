@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { DEV_SERVER_PORT } from '../src/config/build-settings';
 import { runBots } from './bots/run';
-import { standInProxy } from './stand-in-proxy';
+import { quietProxyLogger, standInProxy } from './stand-in-proxy';
 import { superviseStandIn } from './stand-in-supervisor';
 
 function readArgs(): { listenAll: boolean; bots: number } {
@@ -95,11 +96,15 @@ async function main(): Promise<void> {
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
+    customLogger: quietProxyLogger('warn'),
     server: {
       host: listenAll ? '0.0.0.0' : '127.0.0.1',
       // VITE_PORT picks another port where several runs share a machine.
       port: Number(process.env['VITE_PORT'] ?? 5173),
       strictPort: false,
+      // Vite answers only the Host names it knows: addresses and localhost always; on the network
+      // also this machine's own name, the one a phone may be given instead of its address.
+      ...(listenAll ? { allowedHosts: [hostname(), `${hostname()}.local`] } : {}),
       open: false,
       // The page reaches the stand-in through this server, so only this address must be reachable.
       ...(backend ? { proxy: standInProxy(backend.url) } : {}),
@@ -150,8 +155,10 @@ async function main(): Promise<void> {
     });
   }
 
-  const address = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
-  console.log(`Quorvex: ${address}`);
+  // Listening on every interface, Vite names the local address "localhost"; the loopback address
+  // is the one that works in every browser, whatever it makes of that name.
+  const port = (vite.httpServer?.address() as { port?: number } | null)?.port;
+  console.log(`Quorvex: http://127.0.0.1:${port ?? vite.config.server.port}/`);
   if (listenAll) {
     for (const url of vite.resolvedUrls?.network ?? []) console.log(`On the network: ${url}`);
   }

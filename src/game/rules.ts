@@ -55,6 +55,36 @@ export interface CardGameOptions {
 }
 
 /**
+ * The card a touch on these hits (topmost first) lands on: cards that are flying or turning are
+ * set aside, and none takes a touch while a popup or the results are up.
+ */
+function tappedCard(rt: Runtime, hits: readonly Instance[]): Instance | undefined {
+  // While the results show, `popup` goes false 0.5 s before the new game; a tap then would
+  // score into it.
+  if (gameVariables(rt).popup || resultsShowing(rt)) return undefined;
+  return hits.find(
+    (h) => h.typeName === CARD && !h.isTweenRunning('move') && !h.isTweenRunning('scale'),
+  );
+}
+
+function fitsCentre(card: Instance, v: GameVariables): boolean {
+  const c = cardVars(card);
+  return (
+    c.GridPosition === GRID_TABLE &&
+    get_diffValue(c.Value, v.currentValue) === 1 &&
+    v.currentValue !== 0
+  );
+}
+
+/** Whether a touch on these hits would play a card or turn the centre card: the hand cursor. */
+export function playsCard(rt: Runtime, hits: readonly Instance[]): boolean {
+  if (!hits.some((h) => h.typeName === CARD)) return false;
+  const card = tappedCard(rt, hits);
+  if (!card || !cardVars(card).onClick) return false;
+  return fitsCentre(card, gameVariables(rt)) || cardVars(card).GridPosition === GRID_DECK;
+}
+
+/**
  * The card game's functions on the Game screen: the deal, the tap with its two branches and the
  * loss test, scoring, pop-ups and the round's end. One instance per start of the screen.
  */
@@ -204,10 +234,8 @@ export class CardGame {
    * of the rest is the tapped card.
    */
   touchCards(hits: readonly Instance[]): void {
-    if (this.vars.popup || this.leaving || resultsShowing(this.rt)) return;
-    const card = hits.find(
-      (h) => h.typeName === CARD && !h.isTweenRunning('move') && !h.isTweenRunning('scale'),
-    );
+    if (this.leaving) return;
+    const card = tappedCard(this.rt, hits);
     if (card) this.tap(card);
   }
 
@@ -215,11 +243,7 @@ export class CardGame {
     const c = cardVars(card);
     if (!c.onClick) return;
     const v = this.vars;
-    if (
-      c.GridPosition === GRID_TABLE &&
-      get_diffValue(c.Value, v.currentValue) === 1 &&
-      v.currentValue !== 0
-    ) {
+    if (fitsCentre(card, v)) {
       this.playTableCard(card);
     } else if (c.GridPosition === GRID_DECK) {
       this.turnCentreCard(card);

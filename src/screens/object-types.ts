@@ -72,11 +72,11 @@ export const DIGITS_FONT: SpriteFontDef = {
 export const TITLES_FONT: SpriteFontDef = {
   font: 'font_titles',
   chars: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789:-+',
-  cellWidth: 40,
-  cellHeight: 48,
-  scale: 1.75,
+  cellWidth: 50,
+  cellHeight: 56,
+  scale: 1.5,
   // the pop-ups show only digits and "+", whose ink is narrower than the cell
-  spacing: -8,
+  spacing: -6,
   lineHeight: 0,
   hAlign: 'center',
   vAlign: 'bottom',

@@ -2,6 +2,7 @@ import { developmentSettings } from '../config/build-settings';
 import type { Runtime, RuntimePorts } from '../engine';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
 import { GAME_LAYOUT } from '../screens/game/layout';
+import { handCursorAt } from '../screens/pointer';
 import { LOADER_LAYOUT } from '../screens/loader/layout';
 import { MENU, MENU_LAYOUT } from '../screens/menu/layout';
 import { OBJECT_TYPES } from '../screens/object-types';
@@ -38,6 +39,7 @@ export const GAME_SHELL: ShellOptions = {
   createRuntime: createGame,
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
+  handCursorAt,
   artPlan: (manifest, stored) => ({
     ...startupPlan({
       manifest,

@@ -53,13 +53,19 @@ class FakeBrowser implements FrameScheduler {
   }
 }
 
-function start(sheet: Sheet): { rt: Runtime; browser: FakeBrowser; draws: () => number } {
+function start(sheet: Sheet): {
+  rt: Runtime;
+  browser: FakeBrowser;
+  draws: () => number;
+  loop: FrameLoop;
+} {
   const { rt } = makeRuntime({ A: [sheet] });
   rt.bootSync();
   const browser = new FakeBrowser();
   let draws = 0;
-  new FrameLoop({ runtime: rt, draw: () => void (draws += 1), scheduler: browser }).start();
-  return { rt, browser, draws: () => draws };
+  const loop = new FrameLoop({ runtime: rt, draw: () => void (draws += 1), scheduler: browser });
+  loop.start();
+  return { rt, browser, draws: () => draws, loop };
 }
 
 describe('the frame loop', () => {
@@ -115,5 +121,26 @@ describe('the frame loop', () => {
     browser.run(PROBE_MS + 20);
     expect(rt.the('Box').text).toBe('b');
     expect(draws()).toBeGreaterThan(drawn);
+  });
+
+  test('when the game is paused with a wait pending, then no game time passes until it resumes, and a touch meanwhile does not wake it', () => {
+    let firedAt = -1;
+    const { rt, browser, loop } = start((rt, on) =>
+      on.touch('Box', () => rt.after(1, () => (firedAt = rt.time))),
+    );
+    rt.touch(100, 100);
+    browser.run(500);
+    loop.pause();
+    const pausedAt = rt.time;
+    browser.run(5000);
+    rt.touch(100, 100);
+    browser.run(5000);
+    expect(rt.time).toBe(pausedAt);
+    expect(firedAt).toBe(-1);
+    expect(browser.timerCount).toBe(0);
+    loop.resume();
+    browser.run(600);
+    expect(firedAt).toBeGreaterThan(0);
+    expect(firedAt - pausedAt).toBeLessThan(0.6);
   });
 });

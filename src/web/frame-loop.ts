@@ -52,6 +52,7 @@ export class FrameLoop {
   private probe: unknown;
   /** The previous frame's time stamp; undefined after a sleep. */
   private last: number | undefined;
+  private paused = false;
 
   constructor(private readonly options: FrameLoopOptions) {
     this.driver = new FixedStepDriver(options.runtime);
@@ -67,7 +68,25 @@ export class FrameLoop {
     return !this.requested;
   }
 
+  /**
+   * Stops the game where it stands: no steps, no probes, and a wake does nothing, until
+   * `resume`. The time paused is no game time.
+   */
+  pause(): void {
+    this.paused = true;
+    if (this.probe !== undefined) this.scheduler.clearTimer(this.probe);
+    this.probe = undefined;
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.last = undefined;
+    this.wake();
+  }
+
   wake(): void {
+    if (this.paused) return;
     if (this.probe !== undefined) {
       this.scheduler.clearTimer(this.probe);
       this.probe = undefined;
@@ -83,6 +102,7 @@ export class FrameLoop {
 
   private readonly frame = (now: number): void => {
     this.requested = false;
+    if (this.paused) return;
     const started = this.scheduler.now();
     // the first frame after a sleep runs one step, so an input is answered at once
     this.driver.frame(

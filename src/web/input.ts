@@ -13,6 +13,8 @@ export interface InputOptions {
   readonly target: InputTarget;
   /** Called inside every user gesture, where browsers allow audio to start. */
   readonly onGesture: () => void;
+  /** Whether a mouse at this layout point shows the hand cursor. */
+  readonly handCursorAt?: (x: number, y: number) => boolean;
 }
 
 /** A point in the letterbox bars touches nothing, though objects may lie there off stage. */
@@ -35,6 +37,14 @@ export function attachInput(options: InputOptions): () => void {
     const p = viewToLayout(options.letterbox(), e.clientX - rect.left, e.clientY - rect.top);
     if (onStage(p.x, p.y)) target.touch(p.x, p.y);
   };
+  const handAt = options.handCursorAt;
+  const onPointerMove = (e: PointerEvent): void => {
+    if (e.pointerType !== 'mouse' || !handAt) return;
+    const rect = canvas.getBoundingClientRect();
+    const p = viewToLayout(options.letterbox(), e.clientX - rect.left, e.clientY - rect.top);
+    const hand = onStage(p.x, p.y) && handAt(p.x, p.y);
+    canvas.style.cursor = hand ? 'pointer' : '';
+  };
   const onKeyDown = (e: KeyboardEvent): void => {
     options.onGesture();
     if (e.key === 'Escape' && !e.repeat) {
@@ -48,12 +58,14 @@ export function attachInput(options: InputOptions): () => void {
   };
   history.pushState({ quorvex: true }, '');
   canvas.addEventListener('pointerdown', onPointerDown);
+  canvas.addEventListener('pointermove', onPointerMove);
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('popstate', onPopState);
   const noMenu = (e: Event): void => e.preventDefault();
   canvas.addEventListener('contextmenu', noMenu);
   return () => {
     canvas.removeEventListener('pointerdown', onPointerDown);
+    canvas.removeEventListener('pointermove', onPointerMove);
     window.removeEventListener('keydown', onKeyDown);
     window.removeEventListener('popstate', onPopState);
     canvas.removeEventListener('contextmenu', noMenu);

@@ -1,62 +1,138 @@
-import { Container, Rectangle, Sprite, Texture } from 'pixi.js';
-import type { Letterbox } from './letterbox';
-import { bandsOf } from './letterbox';
+import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import type { Instance, Layer, Runtime } from '../engine';
+import type { AssetLibrary } from './asset-library';
+import type { Letterbox, ViewRect } from './letterbox';
+import { STAGE_HEIGHT, STAGE_WIDTH, bandRects, mirrorTiles, viewInLayout } from './letterbox';
 
-/** The bars show the background a little darker, so the stage's edge still reads. */
-export const BAND_TINT = 0xb4b4b4;
+/** A sprite over the whole stage is a fade or a dimmer: beside the stage it covers the view too. */
+export function coversStage(inst: Instance): boolean {
+  if (inst.type.kind !== 'sprite' || !inst.visible || inst.destroyed) return false;
+  const w = Math.abs(inst.width);
+  const h = Math.abs(inst.height);
+  const left = inst.x - inst.originX * w;
+  const top = inst.y - inst.originY * h;
+  return left <= 0 && top <= 0 && left + w >= STAGE_WIDTH && top + h >= STAGE_HEIGHT;
+}
+
+function frameOf(inst: Instance): string | undefined {
+  return inst.type.animations?.find((a) => a.name === inst.animation)?.frames[inst.frame];
+}
 
 /**
- * The letterbox bars, drawn over the stage: they show the screen's background, so the bars are
- * not black, and they hide whatever lies off stage. Two sprites cost far less than masking the
- * stage, which drew it through the stencil buffer every frame.
+ * The letterbox bands, drawn over the stage's edges: the screen's background continued as its
+ * mirror image, so there is no seam, and over it whatever covers the whole stage (an opaque layer
+ * above the bottom one, such as the game-over dimmer, and the fade), so that a darkened or faded
+ * screen is dark from edge to edge of the phone. Drawn over the stage, they also hide whatever lies
+ * off it; rectangles beside the stage cost far less than masking it.
  */
 export class LetterboxBands {
-  readonly root = new Container({ label: 'bands' });
-  private image: Texture | undefined;
-  private readonly sprites = [new Sprite(Texture.EMPTY), new Sprite(Texture.EMPTY)];
-  private pieces: Texture[] = [];
+  /** The background's copies beside the stage. */
+  readonly under = new Container({ label: 'bands-under' });
+  /** The covers over the copies, in the same rectangles. */
+  readonly over = new Container({ label: 'bands-over' });
+  private readonly covers = new Container();
+  private readonly tiles: Sprite[] = [];
+  private readonly fills: Graphics[] = [];
+  /** What each fill was last drawn as, so a still dimmer is not drawn again every frame. */
+  private readonly fillKeys: string[] = [];
+  private readonly coverSprites: Sprite[] = [];
+  /** The texture, not only its name: a background that arrives late is shown once it is in. */
+  private texture: Texture | undefined;
+  private view: ViewRect = { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
+  private rects: ViewRect[] = [];
 
-  constructor() {
-    for (const s of this.sprites) {
-      s.visible = false;
-      this.root.addChild(s);
+  constructor(private readonly assets: AssetLibrary) {
+    this.over.addChild(this.covers);
+  }
+
+  resize(box: Letterbox, viewWidth: number, viewHeight: number): void {
+    for (const c of [this.under, this.over]) {
+      c.position.set(box.offsetX, box.offsetY);
+      c.scale.set(box.scale);
     }
+    this.view = viewInLayout(box, viewWidth, viewHeight);
+    this.rects = bandRects(this.view);
+    this.texture = undefined;
+    this.fillKeys.length = 0;
   }
 
-  /** The background the bars show; none leaves them black. */
-  show(image: Texture | undefined): void {
-    this.image = image;
+  sync(rt: Runtime): void {
+    this.syncBackground(rt.layers[0]);
+    this.syncCovers(rt.layers);
   }
 
-  fit(viewWidth: number, viewHeight: number, box: Letterbox): void {
-    for (const piece of this.pieces) piece.destroy(false);
-    this.pieces = [];
-    const image = this.image;
-    const frame = image?.frame;
-    const bands = bandsOf(viewWidth, viewHeight, box, frame?.width ?? 1, frame?.height ?? 1);
-    this.sprites.forEach((sprite, i) => {
-      const band = bands[i];
-      sprite.visible = band !== undefined;
-      if (!band) return;
-      if (image && frame) {
-        // rounding may reach a hair past the image, which Pixi refuses
-        const x = Math.max(frame.x, frame.x + band.image.x);
-        const y = Math.max(frame.y, frame.y + band.image.y);
-        const right = Math.min(frame.x + frame.width, frame.x + band.image.x + band.image.width);
-        const bottom = Math.min(frame.y + frame.height, frame.y + band.image.y + band.image.height);
-        const piece = new Texture({
-          source: image.source,
-          frame: new Rectangle(x, y, Math.max(0, right - x), Math.max(0, bottom - y)),
-        });
-        this.pieces.push(piece);
-        sprite.texture = piece;
-        sprite.tint = BAND_TINT;
-      } else {
-        sprite.texture = Texture.WHITE;
-        sprite.tint = 0x000000;
+  private syncBackground(bottom: Layer | undefined): void {
+    const bg = bottom?.visible
+      ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
+      : undefined;
+    const image = bg?.type.image;
+    const texture = (image === undefined ? undefined : this.assets.frame(image)) ?? Texture.EMPTY;
+    if (texture === this.texture) return;
+    this.texture = texture;
+    const places = texture === Texture.EMPTY ? [] : mirrorTiles(this.view);
+    places.forEach((p, n) => {
+      let s = this.tiles[n];
+      if (!s) {
+        s = new Sprite();
+        s.anchor.set(0.5);
+        this.tiles.push(s);
+        this.under.addChild(s);
       }
-      sprite.position.set(band.view.x, band.view.y);
-      sprite.setSize(band.view.width, band.view.height);
+      s.texture = texture;
+      s.visible = true;
+      s.position.set(p.x + STAGE_WIDTH / 2, p.y + STAGE_HEIGHT / 2);
+      s.scale.set(
+        ((p.flipX ? -1 : 1) * STAGE_WIDTH) / (texture.orig.width || 1),
+        ((p.flipY ? -1 : 1) * STAGE_HEIGHT) / (texture.orig.height || 1),
+      );
     });
+    for (let n = places.length; n < this.tiles.length; n++) this.tiles[n]!.visible = false;
+  }
+
+  private syncCovers(layers: readonly Layer[]): void {
+    const wanted: Container[] = [];
+    let fills = 0;
+    let sprites = 0;
+    const v = this.view;
+    for (const layer of layers.slice(1)) {
+      if (!layer.visible || layer.opacity <= 0) continue;
+      if (layer.background !== undefined) {
+        let g = this.fills[fills];
+        if (!g) this.fills.push((g = new Graphics()));
+        const key = `${layer.background} ${v.x} ${v.y} ${v.width} ${v.height}`;
+        if (this.fillKeys[fills] !== key) {
+          this.fillKeys[fills] = key;
+          g.clear();
+          for (const r of this.rects) g.rect(r.x, r.y, r.width, r.height);
+          g.fill(layer.background);
+        }
+        fills += 1;
+        g.alpha = layer.opacity / 100;
+        wanted.push(g);
+      }
+      for (const inst of layer.instances) {
+        if (!coversStage(inst)) continue;
+        const key = frameOf(inst);
+        const texture = key === undefined ? undefined : this.assets.frame(key);
+        if (!texture) continue;
+        const [r, g, b] = inst.tint;
+        for (const rect of this.rects) {
+          let s = this.coverSprites[sprites];
+          if (!s) this.coverSprites.push((s = new Sprite()));
+          sprites += 1;
+          s.texture = texture;
+          s.position.set(rect.x, rect.y);
+          s.setSize(rect.width, rect.height);
+          s.alpha = (inst.opacity / 100) * (layer.opacity / 100);
+          s.tint = (r << 16) | (g << 8) | b;
+          wanted.push(s);
+        }
+      }
+    }
+    this.over.visible = wanted.length > 0 && this.rects.length > 0;
+    const current = this.covers.children;
+    if (current.length === wanted.length && wanted.every((w, n) => current[n] === w)) return;
+    this.covers.removeChildren();
+    if (wanted.length > 0) this.covers.addChild(...wanted);
   }
 }

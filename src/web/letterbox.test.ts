@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { bandsOf, canvasResolution, fitStage, layoutToView, viewToLayout } from './letterbox';
+import {
+  bandRects,
+  canvasResolution,
+  fitStage,
+  layoutToView,
+  mirrorTiles,
+  viewInLayout,
+  viewToLayout,
+} from './letterbox';
 
 describe('fitStage', () => {
   test.each([
@@ -75,31 +83,45 @@ test.each([
   expect(canvasResolution(dpr)).toBe(expected);
 });
 
-describe('letterbox bands', () => {
-  test('when the view is taller than the stage, then a band above and one below show the background that would lie there', () => {
-    const box = fitStage(390, 844);
-    const bands = bandsOf(390, 844, box, 1080, 1920);
-    expect(bands).toHaveLength(2);
-    const [top, bottom] = bands;
-    expect(top?.view).toEqual({ x: 0, y: 0, width: 390, height: box.offsetY });
-    expect(bottom?.view.y).toBeCloseTo(box.offsetY + 1920 * box.scale);
-    expect(bottom!.view.y + bottom!.view.height).toBeCloseTo(844);
-    // the image covers the view: 844 / 1920 per image pixel, centred across
-    const k = 844 / 1920;
-    expect(top?.image.x).toBeCloseTo((1080 * k - 390) / 2 / k);
-    expect(top?.image.y).toBeCloseTo(0);
-    expect(top?.image.width).toBeCloseTo(390 / k);
-    expect(bottom!.image.y + bottom!.image.height).toBeCloseTo(1920);
+describe('the background beside the stage', () => {
+  test.each([
+    ['a tall phone', 390, 844, ['0,-1920 flipY', '0,1920 flipY']],
+    ['a wide window', 1280, 720, ['-2160,0', '-1080,0 flipX', '1080,0 flipX', '2160,0']],
+    [
+      'a very wide window',
+      3000,
+      720,
+      [
+        '-4320,0',
+        '-3240,0 flipX',
+        '-2160,0',
+        '-1080,0 flipX',
+        '1080,0 flipX',
+        '2160,0',
+        '3240,0 flipX',
+        '4320,0',
+      ],
+    ],
+    ['a 9:16 view', 540, 960, []],
+  ])('when the view is %s, then the copies it reaches mirror their neighbours', (_, w, h, want) => {
+    const tiles = mirrorTiles(viewInLayout(fitStage(w, h), w, h)).map(
+      (t) => `${t.x},${t.y}${t.flipX ? ' flipX' : ''}${t.flipY ? ' flipY' : ''}`,
+    );
+    expect(tiles.sort()).toEqual([...want].sort());
   });
+});
 
-  test('when the view is wider, then the bands lie left and right', () => {
-    const box = fitStage(1200, 800);
-    const bands = bandsOf(1200, 800, box, 1080, 1920);
-    expect(bands.map((b) => b.view.x)).toEqual([0, box.offsetX + 1080 * box.scale]);
-    expect(bands.every((b) => b.view.height === 800)).toBe(true);
-  });
-
-  test('when the view has the stage’s shape, then there are none', () => {
-    expect(bandsOf(540, 960, fitStage(540, 960), 1080, 1920)).toEqual([]);
-  });
+test.each([
+  ['a tall phone', 390, 844, ['top', 'bottom']],
+  ['a wide window', 1280, 720, ['left', 'right']],
+  ['a 9:16 view', 540, 960, []],
+])('when the view is %s, then the bands are the parts beside the stage', (_, w, h, sides) => {
+  const view = viewInLayout(fitStage(w, h), w, h);
+  const rects = bandRects(view);
+  const side = (r: (typeof rects)[number]): string =>
+    r.y < 0 ? 'top' : r.y >= 1920 ? 'bottom' : r.x < 0 ? 'left' : 'right';
+  expect(rects.map(side)).toEqual(sides);
+  // together with the stage they fill the view, without overlapping it
+  const area = rects.reduce((sum, r) => sum + r.width * r.height, 1080 * 1920);
+  expect(area).toBeCloseTo(view.width * view.height, 3);
 });

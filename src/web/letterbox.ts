@@ -47,61 +47,61 @@ export function canvasResolution(devicePixelRatio: number, cap = 3): number {
   return Math.min(devicePixelRatio, cap);
 }
 
-export interface Band {
-  /** Where the band lies in the view, in CSS pixels. */
-  readonly view: { x: number; y: number; width: number; height: number };
-  /** The part of the background image it shows, in the image's pixels. */
-  readonly image: { x: number; y: number; width: number; height: number };
+/** The part of the view in layout units: it holds the stage and the bands beside it. */
+export interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-/**
- * The two bars the stage leaves free, each with the part of the background that would lie there
- * if the image were scaled to cover the whole view and centred on it. None when the stage fills
- * the view.
- */
-export function bandsOf(
-  viewWidth: number,
-  viewHeight: number,
-  box: Letterbox,
-  imageWidth: number,
-  imageHeight: number,
-): Band[] {
-  const stageW = STAGE_WIDTH * box.scale;
-  const stageH = STAGE_HEIGHT * box.scale;
-  const rects =
-    box.offsetY > 0.01
-      ? [
-          { x: 0, y: 0, width: viewWidth, height: box.offsetY },
-          {
-            x: 0,
-            y: box.offsetY + stageH,
-            width: viewWidth,
-            height: viewHeight - box.offsetY - stageH,
-          },
-        ]
-      : box.offsetX > 0.01
-        ? [
-            { x: 0, y: 0, width: box.offsetX, height: viewHeight },
-            {
-              x: box.offsetX + stageW,
-              y: 0,
-              width: viewWidth - box.offsetX - stageW,
-              height: viewHeight,
-            },
-          ]
-        : [];
-  const k = Math.max(viewWidth / (imageWidth || 1), viewHeight / (imageHeight || 1)) || 1;
-  const left = (viewWidth - imageWidth * k) / 2;
-  const top = (viewHeight - imageHeight * k) / 2;
-  return rects
-    .filter((r) => r.width > 0 && r.height > 0)
-    .map((view) => ({
-      view,
-      image: {
-        x: (view.x - left) / k,
-        y: (view.y - top) / k,
-        width: view.width / k,
-        height: view.height / k,
-      },
-    }));
+export function viewInLayout(box: Letterbox, viewWidth: number, viewHeight: number): ViewRect {
+  if (box.scale === 0) return { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
+  return {
+    x: -box.offsetX / box.scale,
+    y: -box.offsetY / box.scale,
+    width: viewWidth / box.scale,
+    height: viewHeight / box.scale,
+  };
+}
+
+export function mirrorTiles(
+  view: ViewRect,
+): { x: number; y: number; flipX: boolean; flipY: boolean }[] {
+  const tiles = [];
+  const columns = [
+    Math.floor(view.x / STAGE_WIDTH),
+    Math.ceil((view.x + view.width) / STAGE_WIDTH),
+  ];
+  const rows = [
+    Math.floor(view.y / STAGE_HEIGHT),
+    Math.ceil((view.y + view.height) / STAGE_HEIGHT),
+  ];
+  for (let i = columns[0]!; i < columns[1]!; i++) {
+    for (let j = rows[0]!; j < rows[1]!; j++) {
+      if (i !== 0 || j !== 0) {
+        tiles.push({
+          x: i * STAGE_WIDTH,
+          y: j * STAGE_HEIGHT,
+          flipX: i % 2 !== 0,
+          flipY: j % 2 !== 0,
+        });
+      }
+    }
+  }
+  return tiles;
+}
+
+/** The parts of the view beside the stage, in layout units; none when the stage fills it. */
+export function bandRects(view: ViewRect): ViewRect[] {
+  const right = view.x + view.width;
+  const bottom = view.y + view.height;
+  const rects: ViewRect[] = [
+    { x: view.x, y: view.y, width: view.width, height: -view.y },
+    { x: view.x, y: STAGE_HEIGHT, width: view.width, height: bottom - STAGE_HEIGHT },
+    { x: view.x, y: 0, width: -view.x, height: STAGE_HEIGHT },
+    { x: STAGE_WIDTH, y: 0, width: right - STAGE_WIDTH, height: STAGE_HEIGHT },
+  ];
+  // a hair of rounding is not a band
+  return rects.filter((r) => r.width > 0.01 && r.height > 0.01);
 }

@@ -71,11 +71,11 @@ export class StageRenderer {
   private textResolution = 1;
   private readonly texts: TextTextures;
   private readonly styles = new TextStyles();
-  /** Drawn over the stage's edges, so nothing off stage shows in the bars; cheaper than a mask. */
-  private readonly bands = new LetterboxBands();
-  private backdrop: Texture | undefined;
-  private viewWidth = STAGE_WIDTH;
-  private viewHeight = STAGE_HEIGHT;
+  /**
+   * The bars beside the stage: its background continued, and dimmed with it. Drawn over the
+   * stage's edges, so nothing off stage shows in them; cheaper than masking the stage.
+   */
+  private readonly bands: LetterboxBands;
   private readonly lastState: unknown[] = [];
   private stale = true;
   /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
@@ -91,7 +91,8 @@ export class StageRenderer {
     private readonly assets: AssetLibrary,
   ) {
     this.texts = new TextTextures(target.canvasText);
-    this.root.addChild(this.stage, this.bands.root);
+    this.bands = new LetterboxBands(assets);
+    this.root.addChild(this.stage, this.bands.under, this.bands.over);
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
   }
 
@@ -105,13 +106,11 @@ export class StageRenderer {
    * they stay as they are rather than being rasterised again at every step.
    */
   resize(width: number, height: number, density = this.target.resolution): void {
-    this.viewWidth = width;
-    this.viewHeight = height;
     this.stale = true;
     this.box = fitStage(width, height);
     this.stage.position.set(this.box.offsetX, this.box.offsetY);
     this.stage.scale.set(this.box.scale);
-    this.bands.fit(width, height, this.box);
+    this.bands.resize(this.box, width, height);
     this.textResolution = Math.max(0.25, Math.round(density * this.box.scale * 20) / 20);
   }
 
@@ -148,7 +147,7 @@ export class StageRenderer {
 
   /** Brings the display tree in line with the core without rendering it. */
   sync(rt: Runtime): void {
-    this.syncBackdrop(rt);
+    this.bands.sync(rt);
     const gen = ++this.generation;
     if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers);
     for (const layer of rt.layers) {
@@ -230,20 +229,6 @@ export class StageRenderer {
 
   private newText(): TextView {
     return new TextView(this.texts, this.styles, () => this.textResolution);
-  }
-
-  private syncBackdrop(rt: Runtime): void {
-    const bottom = rt.layers[0];
-    const bg = bottom?.visible
-      ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
-      : undefined;
-    const image = bg?.type.image;
-    // the texture, not only the name: a background that arrives late is shown once it is in
-    const texture = image === undefined ? undefined : this.assets.frame(image);
-    if (texture === this.backdrop) return;
-    this.backdrop = texture;
-    this.bands.show(texture);
-    this.bands.fit(this.viewWidth, this.viewHeight, this.box);
   }
 
   /**

@@ -22,8 +22,10 @@ import { attachInput } from './input';
 import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
+import { watchSideways } from './orientation';
 import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
+import { registerServiceWorker } from './service-worker';
 import { StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
@@ -45,6 +47,8 @@ export interface ShellOptions {
   readonly storageKey: string;
   /** The global object whose variables are the settings, for the automation snapshot. */
   readonly settingsObject?: string;
+  /** Whether a mouse at this layout point shows the hand cursor (a button, a playable card). */
+  readonly handCursorAt?: (runtime: Runtime, x: number, y: number) => boolean;
   /** Which images each screen waits for; without it every image loads before the first screen. */
   readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
@@ -98,6 +102,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // asked and a phone on the same network reaches it too.
   const server = import.meta.env.DEV ? location.origin : developmentSettings.backendEndpoint;
   const options = parseRunOptions(location.search, { server });
+  registerServiceWorker({ native: options.phone === 'capacitor' });
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
@@ -209,6 +214,9 @@ async function boot(shell: ShellOptions): Promise<void> {
     letterbox: () => stage.letterbox,
     target: runtime,
     onGesture: () => audio.unlock(),
+    ...(shell.handCursorAt === undefined
+      ? {}
+      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
   });
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
   // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
@@ -281,6 +289,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       if (adaptive.frame(ms) !== undefined) fit();
     },
   });
+  let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
   filled = () => {
@@ -294,6 +303,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   };
   const refit = (): void => {
     fit();
+    // a paused loop draws nothing, and a resized canvas is blank: the paused game shows still
+    if (paused) stage.draw(runtime);
     loop.wake();
   };
   window.addEventListener('resize', refit);
@@ -302,4 +313,13 @@ async function boot(shell: ShellOptions): Promise<void> {
     if (document.visibilityState === 'visible') loop.wake();
   });
   loop.start();
+  watchSideways((sideways) => {
+    paused = sideways;
+    if (sideways) {
+      loop.pause();
+      fit();
+      stage.draw(runtime);
+    } else loop.resume();
+    audio.pause(sideways);
+  });
 }

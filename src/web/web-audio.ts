@@ -26,6 +26,8 @@ interface Playback {
 export class WebAudioOutput implements AudioPort {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<Playback>();
+  /** Suspended by `pause`, as opposed to not yet unlocked by a gesture. */
+  private suspended = false;
 
   constructor(
     private readonly context: AudioContext,
@@ -52,6 +54,17 @@ export class WebAudioOutput implements AudioPort {
   /** Resumes the context; call it from inside a user gesture's event handler. */
   unlock(): void {
     if (this.context.state !== 'running') void this.context.resume().catch(() => undefined);
+  }
+
+  /** Silences everything while the game is paused; the sounds go on where they stood. */
+  pause(paused: boolean): void {
+    if (paused && this.context.state === 'running') {
+      this.suspended = true;
+      void this.context.suspend().catch(() => undefined);
+    } else if (!paused && this.suspended) {
+      this.suspended = false;
+      void this.context.resume().catch(() => undefined);
+    }
   }
 
   play(asset: string, options: PlayOptions): void {

@@ -16,6 +16,8 @@ export interface SpriteFontSpec {
   fill: 'white' | 'gold';
   stroke: string;
   strokeWidth: number;
+  /** A soft dark shadow under the outline, so pale fills read on white cards too. */
+  shadow?: boolean;
 }
 
 export const SPRITE_FONTS: SpriteFontSpec[] = [
@@ -32,16 +34,18 @@ export const SPRITE_FONTS: SpriteFontSpec[] = [
     strokeWidth: 6,
   },
   {
+    // the score pop-ups, over white cards as over the dark table: a heavy outline and a shadow
     name: 'font_titles',
     file: 'font_titles',
     chars: TITLE_CHARS,
-    cellWidth: 40,
-    cellHeight: 48,
+    cellWidth: 50,
+    cellHeight: 56,
     columns: 13,
-    fontSize: 42,
+    fontSize: 49,
     fill: 'gold',
-    stroke: '#4a2404',
-    strokeWidth: 6,
+    stroke: '#2a1202',
+    strokeWidth: 12,
+    shadow: true,
   },
   {
     // the loading screen's cells; drawn with spacing -9, so each glyph keeps within about 30 px
@@ -59,20 +63,25 @@ export const SPRITE_FONTS: SpriteFontSpec[] = [
 ];
 
 function glyphSvg(font: SpriteFontSpec, ch: string): string {
-  const fill =
+  const gold =
     font.fill === 'gold'
-      ? `<defs>${linear('gold', [
+      ? linear('gold', [
           [0, '#fff6c8'],
           [0.5, '#ffd23f'],
           [1, '#f0900e'],
-        ])}</defs>`
+        ])
       : '';
+  const shadow = font.shadow
+    ? '<filter id="shadow" x="-30%" y="-30%" width="160%" height="160%">' +
+      '<feDropShadow dx="0" dy="3" stdDeviation="2" flood-color="#000000" flood-opacity="0.6"/></filter>'
+    : '';
+  const fill = gold + shadow === '' ? '' : `<defs>${gold}${shadow}</defs>`;
   // cap height of the face is about 0.7 em; centre capitals and digits in the cell
   const baseline = font.cellHeight / 2 + font.fontSize * 0.35;
   const glyph =
     `<text x="${font.cellWidth / 2}" y="${baseline}" text-anchor="middle" font-family="${FONT_FAMILY}" font-weight="700" ` +
     `font-size="${font.fontSize}" fill="${font.fill === 'gold' ? 'url(#gold)' : '#ffffff'}" stroke="${font.stroke}" ` +
-    `stroke-width="${font.strokeWidth}" stroke-linejoin="round" paint-order="stroke">${esc(ch)}</text>`;
+    `stroke-width="${font.strokeWidth}" stroke-linejoin="round" paint-order="stroke"${font.shadow ? ' filter="url(#shadow)"' : ''}>${esc(ch)}</text>`;
   return svgDoc(font.cellWidth, font.cellHeight, fill + glyph);
 }
 

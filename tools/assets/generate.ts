@@ -4,10 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { AssetManifest } from '../../src/web/asset-manifest';
 import { backSvg, CARD_H, CARD_W, faceSvg, jokerSvg } from './cards';
 import { SPRITE_FONTS, renderSpriteFont } from './fonts';
+import { ICONS, iconSvg } from './icons';
 import type { ImageSpec } from './interface';
 import { interfaceImages } from './interface';
 import { assetReadme } from './readme';
-import { generateSounds } from './sounds';
+import { generateSounds, plingWav } from './sounds';
 import type { Raster } from './svg';
 import { composeRasters, composeSheet, encodePng, encodeWebp, rasterise } from './svg';
 
@@ -16,6 +17,10 @@ type Rect = { x: number; y: number; w: number; h: number };
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../../assets');
 const IMAGES = join(ROOT, 'images');
 const MEDIA = join(ROOT, 'media');
+/** The installed web app's icons; named by the web app manifest, not by the game. */
+const ICONS_DIR = join(ROOT, 'icons');
+/** Files of the phone app's own build (the native projects), not loaded by the game. */
+const NATIVE = join(ROOT, 'native');
 
 /** Art with smooth gradients over large areas keeps full colour; the rest is palette PNG. */
 const TRUECOLOUR = new Set<string>([]);
@@ -211,6 +216,12 @@ async function main(): Promise<void> {
     await cardSheet(manifest);
     await interfaceArt(manifest);
     await spriteFonts(manifest);
+    rmSync(ICONS_DIR, { recursive: true, force: true });
+    mkdirSync(ICONS_DIR, { recursive: true });
+    for (const icon of ICONS) {
+      const png = await encodePng(rasterise(iconSvg(icon.size, icon.maskable)), { truecolour: true });
+      writeFileSync(join(ICONS_DIR, `${icon.file}.png`), png);
+    }
   } else if (previous) {
     manifest.images = previous.images;
     manifest.fonts = previous.fonts;
@@ -222,6 +233,8 @@ async function main(): Promise<void> {
     for (const s of generateSounds(MEDIA)) {
       manifest.sounds[s.name] = { webm: `media/${s.name}.webm`, m4a: `media/${s.name}.m4a`, duration: s.duration };
     }
+    mkdirSync(NATIVE, { recursive: true });
+    writeFileSync(join(NATIVE, 'pling.wav'), plingWav());
   } else if (previous) {
     manifest.sounds = previous.sounds;
   }

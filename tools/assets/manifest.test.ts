@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { POPUP_PARTS } from '../../src/screens/popup-layout';
 import type { AssetManifest } from '../../src/web/asset-manifest';
@@ -180,6 +181,31 @@ describe('asset manifest', () => {
       const w = font.glyphWidths?.[ch] ?? 0;
       expect(w).toBeGreaterThan(0);
       expect(w).toBeLessThanOrEqual(font.cellWidth);
+    }
+  });
+
+  test('the score pop-ups read on a white card: at least half of each glyph is its dark outline and shadow', async () => {
+    const font = manifest.fonts['font_titles'];
+    if (!font) throw new Error('no font font_titles');
+    const { data, info } = await sharp(join(ROOT, font.image))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    for (const ch of '+0123456789') {
+      const i = font.chars.indexOf(ch);
+      const x0 = (i % font.columns) * font.cellWidth;
+      const y0 = Math.floor(i / font.columns) * font.cellHeight;
+      let ink = 0;
+      let dark = 0;
+      for (let y = y0; y < y0 + font.cellHeight; y++) {
+        for (let x = x0; x < x0 + font.cellWidth; x++) {
+          const k = (y * info.width + x) * 4;
+          if ((data[k + 3] ?? 0) <= 128) continue;
+          ink += 1;
+          if (Math.max(data[k] ?? 0, data[k + 1] ?? 0, data[k + 2] ?? 0) < 90) dark += 1;
+        }
+      }
+      expect(dark / ink, ch).toBeGreaterThanOrEqual(0.5);
     }
   });
 

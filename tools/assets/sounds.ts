@@ -402,3 +402,15 @@ export function generateSounds(outDir: string): SoundOutput[] {
   }
   return out;
 }
+
+/**
+ * The "weekly" notification channel's sound, `pling`: a short two-note chime in the phone app's
+ * own resources, not one of the game's sounds. Plain 16-bit WAV, which both phone systems play.
+ */
+export function plingWav(): Buffer {
+  const t = take(0.9);
+  bell(t, { at: 0, dur: 0.5, amp: 0.7, decay: 0.3, release: 0.25, freq: midi(84), ratio: 2.76, index: 1 });
+  bell(t, { at: 0.12, dur: 0.55, amp: 0.8, decay: 0.35, release: 0.25, freq: midi(91), ratio: 2.76, index: 1 });
+  normalise(t, -3);
+  return wav(t, 1);
+}

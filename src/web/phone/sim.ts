@@ -3,6 +3,19 @@ import { createSimPhone } from './sim-phone';
 import { parseSimOptions } from './sim-options';
 import { createSimView } from './sim-view';
 
+/**
+ * A version 4 UUID. `crypto.randomUUID` exists only in secure contexts, and the game is opened
+ * from a plain-http network address on phones; `getRandomValues` exists everywhere.
+ */
+export function deviceId(random: Crypto = crypto): string {
+  if (typeof random.randomUUID === 'function') return random.randomUUID();
+  const b = random.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** The simulated Android phone of `npm start`, over the page's own APIs. */
 export function startSimPhone(search: string, log: (line: string) => void): PhoneDrivers {
   const wakeLock = navigator.wakeLock;
@@ -35,7 +48,7 @@ export function startSimPhone(search: string, log: (line: string) => void): Phon
     wakeLock: 'wakeLock' in navigator ? keepAwake : undefined,
     share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     later: (ms, fn) => void setTimeout(fn, ms),
-    newId: () => crypto.randomUUID(),
+    newId: deviceId,
   });
   const ads = drivers.ads;
   if (!ads) return drivers;
