@@ -11,16 +11,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/support';
+import { openTimedPage, percentile, playSequence } from './play-sequence';
+import type { FrameFigures } from './play-sequence';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = mkdtempSync(join(tmpdir(), 'quorvex-frame-'));
 const WARMUP_MS = 2_000;
 const SAMPLE_MS = 15_000;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
+/** The phone the play sequence runs on. */
+const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
+/** The machine's load moves the figures from run to run; the median of a few tells more. */
+const PLAYS = 3;
+/** A loaded machine can take a while to open a page. */
+const LOAD_MS = 120_000;
 
 try {
   await build({
@@ -31,7 +34,10 @@ try {
       outDir,
       emptyOutDir: true,
       rolldownOptions: {
-        input: { demo: join(root, 'e2e/fixtures/demo.html'), game: join(root, 'index.html') },
+        input: {
+          demo: join(root, 'e2e/fixtures/demo.html'),
+          game: join(root, 'index.html'),
+        },
       },
     },
   });
@@ -48,20 +54,12 @@ try {
   try {
     // One device pixel per CSS pixel: SwiftShader draws on the CPU, and at phone density its
     // fill rate, not the page's work, would hold the frame rate at about 5 per second.
-    const page = await browser.newPage({
-      viewport: { width: 540, height: 960 },
-      deviceScaleFactor: 1,
+    const demo = `http://127.0.0.1:${address.port}/e2e/fixtures/demo.html`;
+    const page = await openTimedPage(browser, `${demo}?seed=1`, {
+      width: 540,
+      height: 960,
+      scale: 1,
     });
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/demo.html?seed=1`);
-    await page.waitForFunction(
-      () =>
-        (window.quorvexFrameTimes?.length ?? 0) > 0 ||
-        document.documentElement.dataset['bootError'],
-      undefined,
-      { timeout: 60_000 },
-    );
-    const bootError = await page.evaluate(() => document.documentElement.dataset['bootError']);
-    if (bootError) throw new Error(`the demo did not boot: ${bootError}`);
 
     const sample = async (label: string): Promise<void> => {
       await page.waitForTimeout(WARMUP_MS);
@@ -83,6 +81,43 @@ try {
     const base = `http://127.0.0.1:${address.port}/?screen=Game&phone=none&seed=1&server=http://127.0.0.1:9`;
     console.log(await busyScene(browser, `${base}&clock=manual&fresh=1`));
     console.log(await idleCost(browser, base));
+
+    const line = (f: FrameFigures): string =>
+      `${f.overBudget.toFixed(1)} % over 16.7 ms, median ${f.median.toFixed(2)} ms, ` +
+      `p99 ${f.p99.toFixed(2)} ms, worst ${f.worst.toFixed(1)} ms (${f.frames} frames)`;
+    console.log(
+      `play sequence by taps, ${PHONE.width} x ${PHONE.height} at DPR ${PHONE.scale}, ` +
+        `${PHONE.throttle}x CPU throttling, ${PLAYS} runs, each beside the plain page:`,
+    );
+    const shares: { game: number; plain: number }[] = [];
+    for (let run = 1; run <= PLAYS; run++) {
+      const play = await playSequence(
+        browser,
+        {
+          game: `${demo}?page=game&screen=Menu&phone=none&seed=1&fresh=1&server=http://127.0.0.1:9`,
+          plain: `${demo}?page=plain`,
+        },
+        PHONE,
+      );
+      shares.push({ game: play.game.overBudget, plain: play.plain.overBudget });
+      console.log(
+        `run ${run}:\n  game:  ${line(play.game)}\n` +
+          `  plain PixiJS page, ${play.sprites} sprites and ${play.texts} texts: ${line(play.plain)}\n` +
+          play.steps
+            .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
+            .join('\n') +
+          `\n  the 0.8 s deal took ${play.dealSeconds.map((d) => `${d.toFixed(2)} s`).join(' after the Menu, ')} after Play again`,
+      );
+    }
+    console.log(
+      `play sequence, median of the runs: game ${percentile(
+        shares.map((x) => x.game),
+        50,
+      ).toFixed(1)} % of frames over 16.7 ms, plain page ${percentile(
+        shares.map((x) => x.plain),
+        50,
+      ).toFixed(1)} %`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -109,7 +144,7 @@ async function busyScene(browser: Browser, url: string): Promise<string> {
   /** Every run's figures of one frame of the scene, to tell a spike that recurs from noise. */
   const byFrame: { total: number; core: number; sync: number; render: number }[][] = [];
   for (let run = 0; run < 8; run++) {
-    await page.goto(url);
+    await page.goto(url, { timeout: LOAD_MS });
     await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
       timeout: 60_000,
     });
@@ -178,7 +213,7 @@ async function idleCost(browser: Browser, url: string): Promise<string> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(`${url}&fresh=1`);
+  await page.goto(`${url}&fresh=1`, { timeout: LOAD_MS });
   // the deal, its flips and the first fade are over well within this
   await page.waitForTimeout(5_000);
   const taskTime = async (): Promise<number> => {

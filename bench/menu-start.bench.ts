@@ -11,14 +11,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
-import type {} from '../src/web/automation';
 import { startServer } from '../server/start-server';
-import { TITLE_STATISTICS } from '../server/statistics';
-import { Store } from '../server/store';
-import { standInProxy } from '../tools/stand-in-proxy';
+import { DRIVE_AND_MARK, measure, median } from './menu-marks';
+import type { Marks } from './menu-marks';
+import { buildGame, previewBuild } from './preview-build';
+import { seedPlayers } from './seed-players';
 
 const PLAYERS = 100_000;
 const RUNS = 7;
@@ -27,104 +26,6 @@ const BASELINE_PLAYERS = 100;
 const RUN = 'clock=manual&ads=nofill';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Players with random values in every statistic's current period. */
-function seed(dataDir: string, players: number): void {
-  const store = new Store({ dataDir, synchronous: 'NORMAL', now: Date.now() });
-  const db = store.db;
-  const now = Date.now();
-  const insertPlayer = db.prepare(
-    'INSERT INTO players (id, created_at, display_name, display_name_key) VALUES (?, ?, ?, ?)',
-  );
-  const insertStat = db.prepare(
-    'INSERT INTO stat_values (name, version, player_id, value, reached_seq) VALUES (?, 0, ?, ?, ?)',
-  );
-  let s = 7;
-  const next = (): number => {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    return s / 4294967296;
-  };
-  db.transaction(() => {
-    let seq = 1;
-    for (let i = 0; i < players; i += 1) {
-      const id = i.toString(16).toUpperCase().padStart(16, '0');
-      const name = `Player${i}`;
-      insertPlayer.run(id, now, name, name.toLowerCase());
-      for (const stat of TITLE_STATISTICS.keys()) {
-        insertStat.run(stat, id, Math.floor(next() * 1_000_000), seq);
-        seq += 1;
-      }
-    }
-  })();
-  store.close();
-}
-
-interface Marks {
-  /** Milliseconds from navigation start. */
-  readonly booted: number;
-  readonly menu: number;
-  readonly live: number;
-}
-
-declare global {
-  interface Window {
-    quorvexMarks?: Partial<Record<keyof Marks, number>>;
-  }
-}
-
-/**
- * Installed before any page script: drives the core by real time from the moment the game has
- * booted and notes when the Menu shows and when its table holds names. Kept as source text, since
- * the compiled form of a function here would call helpers the page does not have.
- */
-const DRIVE_AND_MARK = `
-(() => {
-  const marks = {};
-  window.quorvexMarks = marks;
-  let last = 0;
-  const frame = (now) => {
-    const test = window.quorvexTest;
-    if (test) {
-      if (marks.booted === undefined) {
-        marks.booted = performance.now();
-        last = now;
-      }
-      test.advance(Math.min(0.25, (now - last) / 1000));
-      last = now;
-      const s = test.state();
-      if (s.screen === 'Menu') {
-        if (marks.menu === undefined) marks.menu = performance.now();
-        const filled = s.objects.some(
-          (o) => o.type === 'txtLB' && Number(o.vars.num) >= 100 && Number(o.vars.num) < 200 &&
-            o.text.trim() !== '',
-        );
-        if (filled) {
-          marks.live = performance.now();
-          return;
-        }
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();
-`;
-
-async function measure(page: Page, go: () => Promise<unknown>): Promise<Marks> {
-  await go();
-  await page.waitForFunction(() => window.quorvexMarks?.live !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  return (await page.evaluate(() => window.quorvexMarks)) as Marks;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 function report(label: string, runs: readonly Marks[]): void {
   const f = (key: keyof Marks): string => {
@@ -147,34 +48,19 @@ async function standIn(players: number): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-menu-data-'));
   dataDirs.push(dataDir);
   const seededAt = performance.now();
-  seed(dataDir, players);
+  seedPlayers(dataDir, players);
   console.log(
     `seeded ${players} players in ${((performance.now() - seededAt) / 1000).toFixed(1)} s`,
   );
   const backend = await startServer({ dataDir, synchronous: 'NORMAL', port: 0 });
   closers.push(() => backend.close());
-  // Served as a deployment would: static files, with the stand-in on the same origin.
-  const server = await preview({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: standInProxy(backend.url) },
-  });
-  closers.push(() => server.close());
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('the preview server has no address');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { origin, close } = await previewBuild({ root, outDir, backendUrl: backend.url });
+  closers.push(close);
   return `${origin}/?${RUN}&server=${encodeURIComponent(origin)}`;
 }
 
 try {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildGame(root, outDir);
   const sides = [
     {
       label: `${PLAYERS} players`,

@@ -2,6 +2,7 @@
  * One process of bots for the players benchmark, started by it with an IPC channel: it plays
  * until told to stop, and hands over its figures (then starts them again) whenever asked.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { runBots } from '../tools/bots/run';
 import { Traffic } from '../tools/bots/wire';
 import type { TrafficJson } from '../tools/bots/wire';
@@ -22,6 +23,8 @@ export type FromBots =
       readonly traffic: TrafficJson;
       readonly games: number;
       readonly started: number;
+      /** The p99 of this process's event-loop delay: time an answer waited for the bots' thread. */
+      readonly loopP99Ms: number;
     }
   | { readonly t: 'done' };
 
@@ -30,6 +33,8 @@ const send = (m: FromBots): void => void process.send?.(m);
 if (process.send) {
   const job = JSON.parse(process.argv[2] ?? '{}') as BotsJob;
   const traffic = new Traffic();
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
   let games = 0;
   let started = 0;
   let stop: () => void = () => undefined;
@@ -38,8 +43,15 @@ if (process.send) {
   process.once('disconnect', () => stop());
   process.on('message', (m: ToBots) => {
     if (m.t === 'stop') return stop();
-    send({ t: 'figures', traffic: traffic.toJSON(), games, started });
+    send({
+      t: 'figures',
+      traffic: traffic.toJSON(),
+      games,
+      started,
+      loopP99Ms: loop.percentile(99) / 1e6,
+    });
     traffic.reset();
+    loop.reset();
     games = 0;
   });
   let seen = 0;

@@ -67,6 +67,7 @@ const BENCH_LIMITS: ServerOptions = {
     requestBurst: 100_000,
     accountsPerHour: 100_000_000,
     accountBurst: 1_000_000,
+    maxConnectionsPerClient: 1_000_000,
   },
   realtime: { maxConnections: 100_000 },
 };
@@ -80,6 +81,8 @@ interface Window {
   readonly rssMb: number;
   /** The p99 of the server's main thread's event-loop delay: how long a call waited for it. */
   readonly loopP99Ms: number;
+  /** The same for the bot processes, the worst of them. */
+  readonly botLoopP99Ms: number;
 }
 
 /** A stand-in with its own data folder, and the bots in child processes playing against it. */
@@ -99,8 +102,9 @@ class Load {
     const server = await startServer({ ...BENCH_LIMITS, dataDir });
     const load = new Load(server, dataDir);
     load.loop.enable();
-    const perProcess = Math.ceil(BOTS_PER_PROCESS_AT_REAL_PACE / speed);
-    const processes = Math.min(BOT_PROCESSES, Math.ceil(players / perProcess));
+    // Every process takes a share, so that no bots' thread is busier than it must be: a busy one
+    // hears its answers late, and that would count as the server's time.
+    const processes = Math.min(BOT_PROCESSES, players);
     let first = 0;
     for (let i = 0; i < processes; i++) {
       const n = Math.floor(players / processes) + (i < players % processes ? 1 : 0);
@@ -155,6 +159,7 @@ class Load {
       cpuCores: (cpu.user + cpu.system) / 1e6 / seconds,
       rssMb: process.memoryUsage().rss / 2 ** 20,
       loopP99Ms: loopP99,
+      botLoopP99Ms: Math.max(0, ...replies.map((r) => r.loopP99Ms)),
     };
   }
 
@@ -197,6 +202,7 @@ function row(label: string, players: number, w: Window, held: boolean): string {
     (w.cpuCores * 100).toFixed(0).padStart(6),
     w.rssMb.toFixed(0).padStart(6),
     w.loopP99Ms.toFixed(1).padStart(7),
+    w.botLoopP99Ms.toFixed(1).padStart(7),
     ((w.games / w.seconds) * 60).toFixed(1).padStart(8),
     os.loadavg()[0]!.toFixed(1).padStart(5),
     held ? 'held' : 'NOT held',
@@ -204,7 +210,7 @@ function row(label: string, players: number, w: Window, held: boolean): string {
 }
 
 const HEADER =
-  'time     pace         bots     req/s  deliv/s   p99 ms  evt p99  fails  cpu %  rss MB  loop99 games/min  load';
+  'time     pace         bots     req/s  deliv/s   p99 ms  evt p99  fails  cpu %  rss MB  loop99 botloop games/min  load';
 
 interface Step {
   readonly players: number;

@@ -15,6 +15,7 @@ import type { RealtimeEvent } from '../src/online/photon-realtime';
 import { PhotonRealtime } from '../src/online/photon-realtime';
 import { nodeSocketPort } from '../src/online/testing/node-socket';
 import { startServer } from '../server/start-server';
+import { lineMatching, lines } from './child-lines';
 
 interface Scenario {
   readonly rooms: number;
@@ -38,18 +39,6 @@ const APP_ID = 'quorvex-dev-app';
 const BUCKETS_PER_MS = 100;
 
 const self = fileURLToPath(import.meta.url);
-
-function lines(child: ChildProcess): AsyncIterableIterator<string> {
-  return createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
-}
-
-async function lineMatching(it: AsyncIterableIterator<string>, pattern: RegExp): Promise<string> {
-  for (;;) {
-    const next = await it.next();
-    if (next.done === true) throw new Error(`process ended before printing ${pattern}`);
-    if (pattern.test(next.value)) return next.value;
-  }
-}
 
 interface WorkerReport {
   sent: number;
@@ -219,7 +208,15 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') {
-  const server = await startServer({ inMemory: true, port: 0, realtimeAppId: APP_ID });
+  // Every client of this bench comes from one address.
+  const server = await startServer({
+    inMemory: true,
+    port: 0,
+    realtimeAppId: APP_ID,
+    http: { maxConnectionsPerClient: 20_000 },
+    // The relay's own ceiling is measured here, beyond the budget that keeps the API answering.
+    realtime: { maxDeliveriesPerSecond: 1e9 },
+  });
   console.log(server.realtimeUrl);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
 } else if (process.argv[2] === 'clients') {

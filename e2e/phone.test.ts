@@ -145,12 +145,8 @@ describe('the simulated phone in the browser', () => {
     const token = `sim-fcm-${device}`;
     let stored: string | undefined;
     for (let i = 0; i < 300 && stored !== token; i++) {
-      const player = env.app.backend.store.loginIdentity(
-        'AndroidDevice',
-        device ?? '',
-        false,
-        () => '',
-        0,
+      const player = await env.app.backend.store.write((tx) =>
+        tx.loginIdentity('AndroidDevice', device ?? '', false, () => '', 0),
       );
       stored = player ? env.app.backend.store.pushToken(player.playerId) : undefined;
       if (stored !== token) {

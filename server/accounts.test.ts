@@ -416,6 +416,23 @@ describe('bad input', () => {
         'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
       404,
     ],
+    [
+      'the CONNECT method',
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+      405,
+    ],
+    [
+      'a WebSocket upgrade of an unknown version',
+      'GET /realtime HTTP/1.1\r\nHost: a\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 99\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      400,
+    ],
+    [
+      'a WebSocket upgrade without its key',
+      'GET /realtime HTTP/1.1\r\nHost: a\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\n\r\n',
+      400,
+    ],
   ])(
     'when a request has %s, then the answer is still an error envelope',
     async (_what, bytes, status) => {

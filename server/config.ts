@@ -27,6 +27,17 @@ export interface HttpLimits {
   /** Per client address (an IPv6 /64): accounts created per hour and the burst allowed. */
   readonly accountsPerHour: number;
   readonly accountBurst: number;
+  /**
+   * Connections held at once, relay connections included; more are refused with 503. A server
+   * started without it takes the relay's most and a thousand more.
+   */
+  readonly maxConnections: number;
+  /** Connections held at once per client address (an IPv6 /64); more are refused with 503. */
+  readonly maxConnectionsPerClient: number;
+  /** The time a request's headers may take to arrive; longer is answered 408. */
+  readonly headersTimeoutMs: number;
+  /** The time a whole request, its body included, may take to arrive; longer is answered 408. */
+  readonly requestTimeoutMs: number;
 }
 
 export interface RealtimeLimits {
@@ -42,6 +53,12 @@ export interface RealtimeLimits {
   readonly maxBufferedBytes: number;
   /** Connections the relay holds at once; more are refused with 503. */
   readonly maxConnections: number;
+  /**
+   * Deliveries per second across all rooms (an event to nine others is nine), a second's worth
+   * at once: past it an event is dropped and its sender closed with 4010, so that the relay
+   * never queues more than the thread it shares with the API can carry.
+   */
+  readonly maxDeliveriesPerSecond: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -50,6 +67,12 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   requestBurst: 30,
   accountsPerHour: 60,
   accountBurst: 100,
+  maxConnections: 11_000,
+  // Many players can share one address behind a carrier's NAT.
+  maxConnectionsPerClient: 256,
+  headersTimeoutMs: 5_000,
+  // 64 KiB arrives in well under a second on any link a phone plays on.
+  requestTimeoutMs: 10_000,
 };
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -60,6 +83,9 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   dropAfterMs: 10_000,
   maxBufferedBytes: 1024 * 1024,
   maxConnections: 10_000,
+  // Thirteen times what 10,000 players raise at the game's rate of an event a minute each, and
+  // low enough that the API beside it keeps its p99 (bench/server-relay-load.bench.ts).
+  maxDeliveriesPerSecond: 20_000,
 };
 
 export interface ServerOptions {

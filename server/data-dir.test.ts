@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, expect, test } from 'vitest';
 import { backendPlayer, loggedInPlayer } from '../src/online/testing/backend-player';
 import { startServer } from './start-server';
@@ -73,16 +75,18 @@ test('when stored entries share a value and a stamp, then after a restart the bo
   }
 });
 
-test('when a data folder keeps its values keyed by statistic first, then a start rekeys them by player and keeps every row and rank', () => {
+test('when a data folder keeps its values keyed by statistic first, then a start rekeys them by player and keeps every row and rank', async () => {
   const dir = dataDir();
   let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
   const ids = ['00000000000000A1', '00000000000000A2', '00000000000000A3'];
   for (const [i, id] of ids.entries()) {
-    store.loginIdentity('CustomId', `old-${i}`, true, () => id, 0);
-    store.applyStatistics(id, [
-      { definition: TITLE_STATISTICS.get('Total_all')!, version: 0, value: [5, 9, 7][i]! },
-      { definition: TITLE_STATISTICS.get('Highest_week')!, version: 3, value: [2, 1, 2][i]! },
-    ]);
+    await store.write((tx) => {
+      tx.loginIdentity('CustomId', `old-${i}`, true, () => id, 0);
+      tx.applyStatistics(id, [
+        { definition: TITLE_STATISTICS.get('Total_all')!, version: 0, value: [5, 9, 7][i]! },
+        { definition: TITLE_STATISTICS.get('Highest_week')!, version: 3, value: [2, 1, 2][i]! },
+      ]);
+    });
   }
   const rows = (db: Database.Database): unknown[] =>
     db.prepare('SELECT * FROM stat_values ORDER BY name, version, player_id').all();
@@ -120,4 +124,49 @@ test('when a data folder keeps its values keyed by statistic first, then a start
     ids[1],
   ]);
   store.close();
+});
+
+test('when a large data folder is loading, then calls are answered with 503 envelopes at once, and served once it is in', async () => {
+  const dir = dataDir();
+  const seed = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
+  seed.db.transaction(() => {
+    const player = seed.db.prepare('INSERT INTO players (id, created_at) VALUES (?, 0)');
+    const value = seed.db.prepare(
+      "INSERT INTO stat_values (name, version, player_id, value, reached_seq) VALUES ('Total_all', 0, ?, ?, ?)",
+    );
+    for (let i = 0; i < 60_000; i += 1) {
+      const id = i.toString(16).toUpperCase().padStart(16, '0');
+      player.run(id);
+      value.run(id, i % 977, i + 1);
+    }
+  })();
+  seed.close();
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const starting = startServer({ dataDir: dir, port });
+  let first: Response | undefined;
+  while (first === undefined) {
+    first = await fetch(`http://127.0.0.1:${port}/Client/GetLeaderboard`, {
+      method: 'POST',
+      body: '{}',
+    }).catch(() => undefined);
+  }
+  expect(first.status).toBe(503);
+  expect(first.headers.get('retry-after')).toBe('1');
+  expect(await first.json()).toMatchObject({ code: 503, error: 'ServiceUnavailable' });
+  const server = await starting;
+  try {
+    const reader = await loggedInPlayer(server, 'reader', 'Reader');
+    const outcome = await reader.ask(() =>
+      reader.Leaderboards.GetLeaderboard('Total_all', 0, 3, 1, 0, ''),
+    );
+    expect(outcome.kind).toBe('Leaderboards.OnGetLeaderboard');
+    expect(reader.Leaderboards.Leaderboard().map((e) => e.StatValue)).toEqual([976, 976, 976]);
+  } finally {
+    await server.close();
+  }
 });

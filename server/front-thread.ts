@@ -5,9 +5,9 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ClientCall } from './backend-api';
-import type { CallBatch, FrontMessage, FrontThreadData, MainMessage } from './front-wire';
-import { ANSWER_FIELDS, Batcher, CALL_FIELDS } from './front-wire';
-import type { WireAnswer } from './http-front';
+import { systemClock } from './clock';
+import type { FrontMessage, FrontThreadData, MainMessage, WireAnswer } from './front-wire';
+import { CallWriter, readAnswers } from './front-wire';
 import { startFront } from './http-front';
 
 const port = parentPort!;
@@ -17,24 +17,14 @@ const log = (line: string): void => post({ kind: 'log', line });
 
 const waiting = new Map<number, (answer: WireAnswer) => void>();
 let nextId = 0;
-const calls = new Batcher<CallBatch[number]>(CALL_FIELDS, (batch) =>
-  post({ kind: 'calls', batch }),
-);
+const calls = new CallWriter((batch) => post({ kind: 'calls', batch }));
 
 function forward(call: ClientCall): Promise<WireAnswer> {
   return new Promise((resolve) => {
     const id = nextId;
     nextId += 1;
     waiting.set(id, resolve);
-    calls.add(
-      id,
-      call.method,
-      call.path,
-      call.contentLength,
-      call.ticketHash,
-      call.address,
-      call.body,
-    );
+    calls.add(id, call);
   });
 }
 
@@ -42,10 +32,13 @@ try {
   const front = await startFront({
     host: data.host,
     port: data.port,
-    maxBodyBytes: data.maxBodyBytes,
+    limits: data.http,
     relay: {
       appIds: data.appIds,
       limits: data.realtime,
+      // A clock handed to the server is a function on the main thread, which cannot cross to
+      // this one; the relay's own tests give it theirs.
+      clock: systemClock,
       log,
       onChange: () => post({ kind: 'stats', ...front.relay.stats() }),
     },
@@ -57,18 +50,12 @@ try {
       void front.close().then(() => post({ kind: 'closed' }));
       return;
     }
-    const { batch } = message;
-    for (let i = 0; i < batch.length; i += ANSWER_FIELDS) {
-      const id = batch[i] as number;
+    readAnswers(message.batch, (id, answer) => {
       const resolve = waiting.get(id);
-      if (resolve === undefined) continue;
+      if (resolve === undefined) return;
       waiting.delete(id);
-      resolve({
-        status: batch[i + 1] as number,
-        headers: batch[i + 2] as Readonly<Record<string, string>> | undefined,
-        text: batch[i + 3] as string,
-      });
-    }
+      resolve(answer);
+    });
   });
   post({ kind: 'listening', port: front.port });
 } catch (error) {

@@ -1,18 +1,49 @@
-/** What the main thread and the front's thread tell each other. */
-import type { RealtimeLimits } from './config';
+/**
+ * What the main thread and the front's thread tell each other. Calls and answers travel as flat
+ * batches of records, since one array of plain values is the cheapest message between threads;
+ * the records are written and read only here.
+ */
+import type { ClientCall } from './backend-api';
+import type { HttpLimits, RealtimeLimits } from './config';
 
 export interface FrontThreadData {
   readonly host: string;
   readonly port: number;
-  readonly maxBodyBytes: number;
+  readonly http: HttpLimits;
   readonly appIds: readonly string[];
   readonly realtime: RealtimeLimits;
 }
 
-/** Calls, seven fields each: id, method, path, content length, ticket hash, address, body. */
-export type CallBatch = (string | number | null | undefined)[];
-/** Answers, four fields each: id, status, headers, text. */
-export type AnswerBatch = (string | number | Readonly<Record<string, string>> | undefined)[];
+/** An answer as the front sends it: the envelope already written. */
+export interface WireAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly text: string;
+}
+
+type CallRecord = readonly [
+  id: number,
+  method: string,
+  path: string,
+  contentLength: string | undefined,
+  ticketHash: string | undefined,
+  address: string,
+  body: string | null,
+];
+type AnswerRecord = readonly [
+  id: number,
+  status: number,
+  headers: Readonly<Record<string, string>> | undefined,
+  text: string,
+];
+
+/** Calls, one `CallRecord` after another. */
+export type CallBatch = CallRecord[number][];
+/** Answers, one `AnswerRecord` after another. */
+export type AnswerBatch = AnswerRecord[number][];
+
+const CALL_FIELDS: CallRecord['length'] = 7;
+const ANSWER_FIELDS: AnswerRecord['length'] = 4;
 
 export type FrontMessage =
   | { readonly kind: 'listening'; readonly port: number }
@@ -33,25 +64,22 @@ export type MainMessage =
  * under 64 connections: 23.6k/s with batches of 32, 29k/s with 16, 26k/s with 8 or with 1).
  */
 export const BATCH_SIZE = 16;
-export const CALL_FIELDS = 7;
-export const ANSWER_FIELDS = 4;
 
 /**
- * Entries for the other thread, sent as one message once `BATCH_SIZE` are in or at the end of
+ * Records for the other thread, sent as one message once `BATCH_SIZE` are in or at the end of
  * the turn, whichever comes first.
  */
-export class Batcher<T> {
-  private values: T[] = [];
+class Batcher<R extends readonly unknown[]> {
+  private values: R[number][] = [];
 
   constructor(
-    /** Values per entry. */
-    private readonly fields: number,
-    private readonly send: (batch: T[]) => void,
+    private readonly fields: R['length'],
+    private readonly send: (batch: R[number][]) => void,
   ) {}
 
-  add(...entry: T[]): void {
+  add(...record: R): void {
     if (this.values.length === 0) setImmediate(() => this.flush());
-    this.values.push(...entry);
+    this.values.push(...record);
     if (this.values.length >= BATCH_SIZE * this.fields) this.flush();
   }
 
@@ -60,5 +88,62 @@ export class Batcher<T> {
     const batch = this.values;
     this.values = [];
     this.send(batch);
+  }
+}
+
+/** The front's side: calls out, by the id their answer will carry. */
+export class CallWriter {
+  private readonly batcher: Batcher<CallRecord>;
+
+  constructor(send: (batch: CallBatch) => void) {
+    this.batcher = new Batcher<CallRecord>(CALL_FIELDS, send);
+  }
+
+  add(id: number, call: ClientCall): void {
+    this.batcher.add(
+      id,
+      call.method,
+      call.path,
+      call.contentLength,
+      call.ticketHash,
+      call.address,
+      call.body,
+    );
+  }
+}
+
+/** The main thread's side: answers back, each with the id of its call. */
+export class AnswerWriter {
+  private readonly batcher: Batcher<AnswerRecord>;
+
+  constructor(send: (batch: AnswerBatch) => void) {
+    this.batcher = new Batcher<AnswerRecord>(ANSWER_FIELDS, send);
+  }
+
+  add(id: number, answer: WireAnswer): void {
+    this.batcher.add(id, answer.status, answer.headers, answer.text);
+  }
+}
+
+export function readCalls(batch: CallBatch, each: (id: number, call: ClientCall) => void): void {
+  for (let i = 0; i < batch.length; i += CALL_FIELDS) {
+    const [id, method, path, contentLength, ticketHash, address, body] = batch.slice(
+      i,
+      i + CALL_FIELDS,
+    ) as unknown as CallRecord;
+    each(id, { method, path, contentLength, ticketHash, address, body });
+  }
+}
+
+export function readAnswers(
+  batch: AnswerBatch,
+  each: (id: number, answer: WireAnswer) => void,
+): void {
+  for (let i = 0; i < batch.length; i += ANSWER_FIELDS) {
+    const [id, status, headers, text] = batch.slice(
+      i,
+      i + ANSWER_FIELDS,
+    ) as unknown as AnswerRecord;
+    each(id, { status, headers, text });
   }
 }

@@ -1,27 +1,26 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { RequestError, getRequestListener } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
 import type { ClientCall } from './backend-api';
+import { callerOf } from './client-address';
+import type { HttpLimits } from './config';
 import { failure, rawResponse, transportFailure } from './envelope';
+import type { WireAnswer } from './front-wire';
 import type { RelayOptions } from './realtime-relay';
 import { RealtimeRelay } from './realtime-relay';
+import { ThrottledLog, oneLine } from './log-throttle';
 import { hashTicket } from './session-ticket';
-
-/** An answer as the front sends it: the envelope already written. */
-export interface WireAnswer {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>> | undefined;
-  readonly text: string;
-}
 
 export interface FrontOptions {
   readonly host: string;
   readonly port: number;
-  readonly maxBodyBytes: number;
+  readonly limits: HttpLimits;
   readonly relay: RelayOptions;
   /** Answers a request; the front only reads and writes the wire. */
   readonly forward: (call: ClientCall) => Promise<WireAnswer>;
@@ -65,6 +64,8 @@ export async function bodyText(
       resolve((chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))?.toString('utf8') ?? ''),
     );
     incoming.once('error', reject);
+    // A request that breaks off may end with no error; after its end this does nothing.
+    incoming.once('close', () => reject(new Error('the request closed before its body ended')));
   });
 }
 
@@ -74,6 +75,40 @@ export function header(c: Context<{ Bindings: HttpBindings }>, name: string): st
   if (incoming === undefined) return c.req.header(name);
   const value = incoming.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** A refused connection is given this long to read its answer before its socket goes. */
+const REFUSED_LINGER_MS = 1000;
+
+/**
+ * Holds connections to a total and to a number per client address (an IPv6 /64), so that no one
+ * client can take the descriptors everyone else needs. One over either is answered 503 at once.
+ */
+function countConnections(server: Server, limits: HttpLimits, noisy: ThrottledLog): void {
+  const perClient = new Map<string, number>();
+  let total = 0;
+  const busy = rawResponse({
+    ...failure(503, 'ServiceUnavailable', 'The server holds as many connections as it takes'),
+    headers: { 'Retry-After': '5' },
+  });
+  server.on('connection', (socket: Socket) => {
+    const client = callerOf(socket.remoteAddress ?? '');
+    const held = perClient.get(client) ?? 0;
+    if (total >= limits.maxConnections || held >= limits.maxConnectionsPerClient) {
+      noisy.note('refused connection', `front: refused a connection from ${client}: at the limit`);
+      socket.end(busy);
+      setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref();
+      return;
+    }
+    total += 1;
+    perClient.set(client, held + 1);
+    socket.once('close', () => {
+      total -= 1;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left === 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+  });
 }
 
 /** Hashed here, so that the session ticket never leaves the thread that read it. */
@@ -86,21 +121,39 @@ function ticketHash(ticket: string | undefined): string | undefined {
  * realtime relay on the same port.
  */
 export async function startFront(options: FrontOptions): Promise<Front> {
-  const { log } = options;
+  const { limits } = options;
+  const noisy = new ThrottledLog(options.log);
   const relay = new RealtimeRelay(options.relay);
   const app = new Hono<{ Bindings: HttpBindings }>();
+  // Hono's own handler would print every error's stack to stderr.
+  app.onError((error, c) => {
+    noisy.note(error.name, `front: ${error.stack ?? error.message}`);
+    const answer = failure(500, 'InternalServerError', 'The server could not handle the request');
+    return c.json(answer.body, 500);
+  });
   app.all('*', async (c) => {
     const method = c.req.method;
     const contentLength = header(c, 'content-length');
     // A body that the length already puts over the limit is not read at all.
-    const unread = method !== 'POST' || Number(contentLength ?? 0) > options.maxBodyBytes;
+    const unread = method !== 'POST' || Number(contentLength ?? 0) > limits.maxBodyBytes;
+    let body: string | null = '';
+    if (!unread) {
+      try {
+        body = await bodyText(c, limits.maxBodyBytes);
+      } catch (error) {
+        // The client has gone or sent a broken body: nothing of it reaches the calls, and the
+        // answer reaches no one unless the socket still stands.
+        noisy.note('broken body', `front: a request body broke off: ${oneLine(error)}`);
+        return c.json(failure(400, 'BadRequest', 'The request body broke off').body, 400);
+      }
+    }
     const answer = await options.forward({
       method,
       path: c.req.path,
       contentLength,
       ticketHash: ticketHash(header(c, 'x-authorization')),
       address: c.env.incoming.socket.remoteAddress ?? '',
-      body: unread ? '' : await bodyText(c, options.maxBodyBytes),
+      body,
     });
     return c.body(answer.text, answer.status as 200, {
       ...answer.headers,
@@ -116,7 +169,11 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       if (error instanceof RequestError) {
         answer = failure(400, 'BadRequest', `The request is not valid: ${error.message}`);
       } else {
-        log(`backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        const kind = error instanceof Error ? error.name : 'thrown';
+        noisy.note(
+          kind,
+          `front: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
       }
       return new Response(JSON.stringify(answer.body), {
         status: answer.status,
@@ -124,8 +181,21 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       });
     },
   });
-  // The adapter checks the Host header itself and answers its absence with the envelope.
-  const server = createServer({ requireHostHeader: false }, listener);
+  // The adapter checks the Host header itself and answers its absence with the envelope. Slow
+  // requests are timed out by Node, checked often enough that the times hold to a fraction.
+  const server = createServer(
+    {
+      requireHostHeader: false,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
+      ),
+    },
+    listener,
+  );
+  countConnections(server, limits, noisy);
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     // Node's own rule: nothing more is written once a response has begun on this socket.
     const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
@@ -134,6 +204,12 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       return;
     }
     socket.end(rawResponse(transportFailure(error.code)));
+  });
+  // Node closes a CONNECT without a word when nothing listens for it; this is no proxy.
+  server.on('connect', (_request, socket: Duplex) => {
+    socket.end(
+      rawResponse(failure(405, 'MethodNotAllowed', 'This server is no proxy: CONNECT is refused')),
+    );
   });
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];

@@ -1,6 +1,6 @@
 import { optionsFromEnv } from './config';
 import { startServer } from './start-server';
-import { DataDirInUseError } from './store';
+import { DataDirInUseError } from './data-dir-lock';
 
 const options = optionsFromEnv(process.env);
 let server;

@@ -43,25 +43,27 @@ function indexOrder(store: Store, name: string): string[] {
 }
 
 describe('rank order', () => {
-  test('when many updates with ties arrive between reads, then positions, windows and sizes match the table', () => {
+  test('when many updates with ties arrive between reads, then positions, windows and sizes match the table', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvex-rank-'));
     dirs.push(dir);
     let store = new Store({ dataDir: dir, synchronous: 'NORMAL', now: 0 });
     const rnd = seeded(42);
     const players: string[] = [];
     for (let i = 0; i < 60; i += 1) {
+      const id = `P${String(i).padStart(15, '0')}`;
       players.push(
-        store.loginIdentity('CustomId', `p${i}`, true, () => `P${String(i).padStart(15, '0')}`, 0)!
+        (await store.write((tx) => tx.loginIdentity('CustomId', `p${i}`, true, () => id, 0)))!
           .playerId,
       );
     }
     for (let step = 0; step < 600; step += 1) {
       const player = players[Math.floor(rnd() * players.length)]!;
       // Few distinct values, so that ties are common.
-      store.applyStatistics(player, [
+      const updates = [
         { definition: definition('Total_all'), version: 0, value: Math.floor(rnd() * 4) - 1 },
         { definition: definition('Highest_all'), version: 0, value: Math.floor(rnd() * 6) * 10 },
-      ]);
+      ];
+      await store.write((tx) => tx.applyStatistics(player, updates));
       if (step % 50 === 0) {
         for (const name of ['Total_all', 'Highest_all']) {
           const expected = sqlOrder(store, name);

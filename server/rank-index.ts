@@ -359,15 +359,20 @@ export class RankIndex<K extends RankKey = RankKey> {
   /** Builds, per statistic, every board from the given version on. */
   open(floors: ReadonlyMap<string, number>): void {
     for (const [name, floor] of floors) {
-      this.floors.set(name, floor);
-      const byVersion = new Map<number, K[]>();
-      for (const row of this.load(name, floor, Number.MAX_SAFE_INTEGER)) {
-        let rows = byVersion.get(row.version);
-        if (rows === undefined) byVersion.set(row.version, (rows = []));
-        rows.push(row);
-      }
-      for (const [version, rows] of byVersion) this.keep(name, version, this.newBoard(rows));
+      this.adopt(name, floor, this.load(name, floor, Number.MAX_SAFE_INTEGER));
     }
+  }
+
+  /** Builds one statistic's boards from the given version on, from all of their rows. */
+  adopt(name: string, floor: number, all: Iterable<K & { readonly version: number }>): void {
+    this.floors.set(name, floor);
+    const byVersion = new Map<number, K[]>();
+    for (const row of all) {
+      let rows = byVersion.get(row.version);
+      if (rows === undefined) byVersion.set(row.version, (rows = []));
+      rows.push(row);
+    }
+    for (const [version, rows] of byVersion) this.keep(name, version, this.newBoard(rows));
   }
 
   board(name: string, version: number): Board<K> {

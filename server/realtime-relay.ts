@@ -9,12 +9,15 @@ import {
   encodeMessage,
   parseClientMessage,
 } from '../src/online/realtime-wire';
+import type { Clock } from './clock';
 import type { RealtimeLimits } from './config';
 import { failure, rawResponse } from './envelope';
 
 export interface RelayOptions {
   readonly appIds: readonly string[];
   readonly limits: RealtimeLimits;
+  /** Read for every time the relay keeps: silences, pings and message rates. */
+  readonly clock: Clock;
   readonly log: (line: string) => void;
   /** Told whenever a connection or a room comes or goes. */
   readonly onChange?: () => void;
@@ -43,6 +46,8 @@ const MAX_ROOM_NAME = 128;
 const HEARTBEAT_STEPS = 10;
 /** Closes a connection whose unread messages have reached the bound. */
 export const SLOW_RECEIVER_CLOSE_CODE = 4009;
+/** Closes a connection whose event came when the relay had spent its delivery budget. */
+export const RELAY_BUSY_CLOSE_CODE = 4010;
 const TEXT_FRAME = { binary: false, compress: false, fin: true } as const;
 const MAX_APP_VERSION = 32;
 
@@ -53,13 +58,26 @@ export class RealtimeRelay {
   /** Per lobby, rooms in the order they were created, so the oldest open room fills first. */
   private readonly lobbies = new Map<string, Map<string, Room>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Deliveries left of the budget, as of `budgetAt`. */
+  private budget: number;
+  private budgetAt: number;
 
   constructor(private readonly options: RelayOptions) {
+    this.budget = options.limits.maxDeliveriesPerSecond;
+    this.budgetAt = options.clock();
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.limits.maxMessageBytes,
       perMessageDeflate: false,
       clientTracking: false,
+    });
+    // ws would answer a bad handshake with a page of text; this service answers with envelopes.
+    this.wss.on('wsClientError', (error, socket, request) => {
+      const answer =
+        request.method === 'GET'
+          ? failure(400, 'BadRequest', `The WebSocket handshake is not valid: ${error.message}`)
+          : failure(405, 'MethodNotAllowed', 'A WebSocket handshake is a GET request');
+      socket.end(rawResponse({ ...answer, headers: { 'Sec-WebSocket-Version': '13, 8' } }));
     });
     // Checked in short steps, so that each connection is asked on its own schedule: asking every
     // quiet one in the same turn holds up the room traffic behind thousands of pings.
@@ -97,7 +115,7 @@ export class RealtimeRelay {
   }
 
   private accept(ws: WebSocket): void {
-    const now = Date.now();
+    const now = this.options.clock();
     const peer: Peer = {
       ws,
       lobby: null,
@@ -111,10 +129,10 @@ export class RealtimeRelay {
     this.peers.add(peer);
     this.options.onChange?.();
     ws.on('pong', () => {
-      peer.lastHeardAt = Date.now();
+      peer.lastHeardAt = this.options.clock();
     });
     ws.on('message', (data, isBinary) => {
-      peer.lastHeardAt = Date.now();
+      peer.lastHeardAt = this.options.clock();
       if (!this.withinRate(peer)) {
         ws.close(CLOSE_CODES.rateLimited, 'message rate exceeded');
         return;
@@ -132,7 +150,7 @@ export class RealtimeRelay {
 
   private withinRate(peer: Peer): boolean {
     const { messagesPerSecond, messageBurst } = this.options.limits;
-    const now = Date.now();
+    const now = this.options.clock();
     peer.tokens = Math.min(
       messageBurst,
       peer.tokens + ((now - peer.tokensAt) / 1000) * messagesPerSecond,
@@ -140,6 +158,17 @@ export class RealtimeRelay {
     peer.tokensAt = now;
     if (peer.tokens < 1) return false;
     peer.tokens -= 1;
+    return true;
+  }
+
+  /** Takes `deliveries` from the budget, or leaves it as it is and says no. */
+  private spend(deliveries: number): boolean {
+    const perSecond = this.options.limits.maxDeliveriesPerSecond;
+    const now = this.options.clock();
+    this.budget = Math.min(perSecond, this.budget + ((now - this.budgetAt) / 1000) * perSecond);
+    this.budgetAt = now;
+    if (this.budget < deliveries) return false;
+    this.budget -= deliveries;
     return true;
   }
 
@@ -198,6 +227,10 @@ export class RealtimeRelay {
         // Outside a room an event reaches no one.
         const room = peer.room;
         if (room === null) return;
+        if (!this.spend(room.members.size - 1)) {
+          peer.ws.close(RELAY_BUSY_CLOSE_CODE, 'the relay is at its delivery budget');
+          return;
+        }
         // Encoded once for all receivers: the fan-out is the relay's hot path.
         const relayed = Buffer.from(
           encodeMessage({ t: 'event', code: message.code, data: message.data, actor: peer.actor }),
@@ -225,7 +258,8 @@ export class RealtimeRelay {
     }
     let created = false;
     if (room === undefined) {
-      const roomName = name === '' ? `room_${Date.now().toString(36)}_${lobby.size}` : name;
+      const roomName =
+        name === '' ? `room_${this.options.clock().toString(36)}_${lobby.size}` : name;
       if (lobby.has(roomName)) {
         this.send(peer, {
           t: 'error',
@@ -296,8 +330,12 @@ export class RealtimeRelay {
     this.options.onChange?.();
   }
 
-  private beat(): void {
-    const now = Date.now();
+  /**
+   * One step of the heartbeat: drops the connections silent for too long and pings the quiet
+   * ones. A timer runs it; a test that moves the clock runs it by hand.
+   */
+  beat(): void {
+    const now = this.options.clock();
     for (const peer of this.peers) {
       const silentFor = now - peer.lastHeardAt;
       if (silentFor >= this.options.limits.dropAfterMs) {

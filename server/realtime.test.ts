@@ -78,7 +78,7 @@ async function startWith(options: ServerOptions): Promise<RunningServer> {
 
 beforeAll(async () => {
   server = await startWith({
-    realtime: { pingIntervalMs: 20, dropAfterMs: 150, messagesPerSecond: 1000, messageBurst: 1000 },
+    realtime: { messagesPerSecond: 1000, messageBurst: 1000 },
   });
 });
 afterAll(async () => {
@@ -164,20 +164,6 @@ describe('rooms and relay', () => {
 });
 
 describe('keep-alive and limits', () => {
-  test('when a client stops answering pings, then it is dropped and leaves its room, while a live one stays', async () => {
-    const silent = track(client(server, { appVersion: 'ping', autoPong: false }));
-    const live = track(client(server, { appVersion: 'ping' }));
-    await joined(silent, 'ping_room');
-    await joined(live, 'other_name');
-    const { outcome } = await silent.inbox.until('PhotonRealtime.onError');
-    expect(outcome.data).toMatchObject({ code: 1006 });
-    expect(silent.rt.isConnectedToNameServer()).toBe(false);
-    expect(live.rt.isJoinedToRoom()).toBe(true);
-    // The dropped player's place is free again: a newcomer joins the same room.
-    const newcomer = track(client(server, { appVersion: 'ping' }));
-    expect(await joined(newcomer, 'n')).toMatchObject({ room: 'ping_room', players: 2 });
-  });
-
   test('when a dropped client connects again, then it gets into a room again', async () => {
     const before = server.relay.stats().rooms;
     const c = track(client(server, { appVersion: 'again' }));

@@ -13,9 +13,8 @@ import {
   DEV_REALTIME_APP_ID,
   DEV_TITLE_ID,
 } from './config';
-import type { ApiAnswer } from './envelope';
-import type { AnswerBatch, FrontMessage, FrontThreadData, MainMessage } from './front-wire';
-import { ANSWER_FIELDS, Batcher, CALL_FIELDS } from './front-wire';
+import type { FrontMessage, FrontThreadData, MainMessage } from './front-wire';
+import { AnswerWriter, readCalls } from './front-wire';
 import { Store } from './store';
 
 export interface RunningServer {
@@ -27,18 +26,18 @@ export interface RunningServer {
   readonly store: Store;
   /** The relay's counts as its thread last reported them: they follow each change closely. */
   readonly relay: { stats(): { connections: number; rooms: number } };
+  /**
+   * Ends the front thread as a crash would, and resolves once its replacement listens: for the
+   * tests of that recovery.
+   */
+  killFront(): Promise<void>;
   close(): Promise<void>;
 }
 
-const FRONT_ENTRY = new URL('./front-thread.ts', import.meta.url);
+/** Connections for calls beside those the relay may hold. */
+const CALL_CONNECTIONS = 1_000;
 
-/** The thread's code: its entry, loaded through tsx when it is TypeScript, as the process is. */
-function threadCode(entry: URL): string {
-  const load = `import(${JSON.stringify(entry.href)})`;
-  if (!entry.pathname.endsWith('.ts')) return load;
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  return `import(${tsx}).then((tsx) => { tsx.register(); return ${load}; })`;
-}
+const FRONT_ENTRY = new URL('./front-thread-entry.js', import.meta.url);
 
 /**
  * Starts the backend API and the realtime relay on one port. The data and the calls' work stay
@@ -52,8 +51,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir: options.inMemory === true ? null : (options.dataDir ?? DEV_DATA_DIR),
     synchronous: options.synchronous ?? 'FULL',
     now: clock(),
+    loadLater: true,
   });
-  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const realtime = { ...DEFAULT_REALTIME_LIMITS, ...options.realtime };
+  // Room for every relay connection, and calls beside them, unless told otherwise.
+  const limits = {
+    ...DEFAULT_HTTP_LIMITS,
+    maxConnections: realtime.maxConnections + CALL_CONNECTIONS,
+    ...options.http,
+  };
   const backend: Backend = createBackend({
     store,
     clock,
@@ -66,49 +72,46 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const data: FrontThreadData = {
     host,
     port: options.port ?? 0,
-    maxBodyBytes: limits.maxBodyBytes,
+    http: limits,
     appIds: [options.realtimeAppId ?? DEV_REALTIME_APP_ID],
-    realtime: { ...DEFAULT_REALTIME_LIMITS, ...options.realtime },
+    realtime,
   };
 
   let relayStats = { connections: 0, rooms: 0 };
   let stopping = false;
   let onClosed = (): void => undefined;
-  let front: Worker;
-  const answers = new Batcher<AnswerBatch[number]>(ANSWER_FIELDS, (batch) =>
-    front.postMessage({ kind: 'answers', batch } satisfies MainMessage),
-  );
-  const answer = (id: number, reply: ApiAnswer): void =>
-    answers.add(id, reply.status, reply.headers, reply.json ?? JSON.stringify(reply.body));
+  let front!: Worker;
+  /** Told when the next front, started in place of one that stopped, listens. */
+  let onRestarted = (): void => undefined;
 
   /** Starts the front on `port`; resolves with the port it listens on. */
   function spawnFront(port: number): Promise<number> {
-    const worker = new Worker(threadCode(FRONT_ENTRY), {
-      eval: true,
+    const worker = new Worker(FRONT_ENTRY, {
       workerData: { ...data, port } satisfies FrontThreadData,
     });
     front = worker;
+    // A front's ids are its own: answers go back only to the thread that asked, and those still
+    // in work when it stops are dropped, never handed to the front started in its place.
+    let alive = true;
+    const answers = new AnswerWriter((batch) => {
+      if (alive) worker.postMessage({ kind: 'answers', batch } satisfies MainMessage);
+    });
     return new Promise<number>((resolve, reject) => {
       let listening = false;
       worker.on('message', (message: FrontMessage) => {
         switch (message.kind) {
-          case 'calls': {
-            const batch = message.batch;
-            for (let i = 0; i < batch.length; i += CALL_FIELDS) {
-              const id = batch[i] as number;
-              void backend
-                .handle({
-                  method: batch[i + 1] as string,
-                  path: batch[i + 2] as string,
-                  contentLength: batch[i + 3] as string | undefined,
-                  ticketHash: batch[i + 4] as string | undefined,
-                  address: batch[i + 5] as string,
-                  body: batch[i + 6] as string | null,
-                })
-                .then((reply) => answer(id, reply));
-            }
+          case 'calls':
+            readCalls(message.batch, (id, call) => {
+              void backend.handle(call).then((reply) => {
+                if (!alive) return;
+                answers.add(id, {
+                  status: reply.status,
+                  headers: reply.headers,
+                  text: reply.json ?? JSON.stringify(reply.body),
+                });
+              });
+            });
             return;
-          }
           case 'log':
             log(message.line);
             return;
@@ -117,6 +120,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             return;
           case 'listening':
             listening = true;
+            // Started again on the port it got, which `port` 0 would not give twice.
+            port = message.port;
             resolve(message.port);
             return;
           case 'failed':
@@ -132,13 +137,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         else log(`front: ${error.stack ?? error.message}`);
       });
       worker.on('exit', (code) => {
+        alive = false;
         if (!listening) reject(new Error(`the front stopped before it listened (${code})`));
         if (!listening || stopping) return;
         // The process keeps serving: a front that stopped is started again on the same port.
         log(`front: stopped (${code}); starting it again`);
         relayStats = { connections: 0, rooms: 0 };
-        spawnFront(port).catch((error: Error) =>
-          log(`front: could not start again: ${error.message}`),
+        spawnFront(port).then(
+          () => onRestarted(),
+          (error: Error) => log(`front: could not start again: ${error.message}`),
         );
       });
     });
@@ -151,6 +158,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store.close();
     throw error;
   }
+  // Read once the front listens, which answers every call 503 until the data is in: a large
+  // data folder makes the start-up slow, never the answers.
+  try {
+    await backend.load();
+  } catch (error) {
+    stopping = true;
+    await front.terminate();
+    store.close();
+    throw error;
+  }
   const url = `http://${host}:${port}`;
 
   let closing: Promise<void> | null = null;
@@ -160,6 +177,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     store,
     relay: { stats: () => ({ ...relayStats }) },
+    killFront() {
+      const restarted = new Promise<void>((resolve) => {
+        onRestarted = resolve;
+      });
+      void front.terminate();
+      return restarted;
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
         stopping = true;

@@ -17,11 +17,20 @@ export class FixedStepDriver {
     private readonly maxSteps = 4,
   ) {}
 
-  /** Feeds real elapsed seconds; returns how many steps ran. */
-  frame(elapsed: number): number {
+  /**
+   * Feeds real elapsed seconds; returns how many steps ran. `enough`, asked after each step, may
+   * end the frame early (the frame's time is spent, say a screen was built): the time not yet run
+   * is kept for the next frames.
+   */
+  frame(elapsed: number, enough?: () => boolean): number {
     this.lag += Math.max(0, elapsed);
     let steps = 0;
     while (this.lag >= this.step - STEP_EPSILON && steps < this.maxSteps) {
+      if (steps > 0 && enough?.()) {
+        // a device that cannot keep up slows the game rather than owing it ever more steps
+        this.lag = Math.min(this.lag, this.maxSteps * this.step);
+        return steps;
+      }
       this.runtime.tick(this.step);
       this.lag -= this.step;
       steps += 1;

@@ -325,6 +325,22 @@ describe('screens and lifetimes', () => {
     expect(rt.byUid(0)).toBeUndefined();
   });
 
+  test('when a screen’s layout objects are asked for ahead, then they come as the layout places them and the run is left as it was', () => {
+    const { rt } = makeRuntime();
+    rt.bootSync();
+    rt.tick(STEP);
+    const live = rt.allInstances.length;
+    const ahead = rt.layoutInstances('B');
+    // the global Backdrop belongs to the run, not to the screen
+    expect(ahead.map((i) => [i.typeName, i.uid, i.x, i.y])).toEqual([['Box', 20, 500, 500]]);
+    expect(rt.allInstances).toHaveLength(live);
+    expect(rt.byUid(20)).toBeUndefined();
+    rt.goTo('B');
+    rt.tick(STEP);
+    expect(rt.byUid(20)).not.toBe(ahead[0]);
+    expect(rt.screenNames).toEqual(['A', 'B']);
+  });
+
   test('when objects are created, then they get fresh UIDs above every layout UID', () => {
     const { rt } = makeRuntime();
     rt.bootSync();
@@ -432,6 +448,17 @@ describe('the fixed-step driver', () => {
     expect(count(1 / 120, 240)).toBe(120);
     expect(count(1 / 60, 120)).toBe(120);
     expect(count(1, 1)).toBe(4);
+  });
+
+  test('when a frame ends its steps early, then the time it did not run is run in the next frames', () => {
+    let ticks = 0;
+    const driver = new FixedStepDriver({ tick: () => void (ticks += 1) });
+    expect(driver.frame(3 / 60, () => true)).toBe(1);
+    expect(driver.frame(1 / 60)).toBe(3);
+    expect(ticks).toBe(4);
+    // never more owed than one frame may run
+    driver.frame(1, () => true);
+    expect(driver.frame(0)).toBe(4);
   });
 });
 

@@ -382,6 +382,26 @@ export class Runtime {
     scene.waits.push({ due: scene.time + Math.max(0, seconds), order: this.waitOrder++, fn });
   }
 
+  /** The names of the screens, in the order the game lists them. */
+  get screenNames(): readonly string[] {
+    return [...this.screens.keys()];
+  }
+
+  /**
+   * A screen's objects as its layout places them, before any rule runs, outside the run: for a
+   * renderer that prepares a screen before it starts. Global objects are left out.
+   */
+  layoutInstances(screen: string): Instance[] {
+    const def = this.screens.get(screen);
+    if (!def) throw new Error(`there is no screen "${screen}"`);
+    const out: Instance[] = [];
+    for (const d of def.layout.instances) {
+      const type = this.typeOf(d.type);
+      if (!type.global) out.push(this.placed(d, type));
+    }
+    return out;
+  }
+
   goTo(screen: string): void {
     if (!this.screens.has(screen)) throw new Error(`there is no screen "${screen}"`);
     this.pendingScreen = screen;
@@ -586,6 +606,15 @@ export class Runtime {
   }
 
   private fromLayout(d: InstanceDef, type: ObjectTypeDef): Instance {
+    const inst = this.placed(d, type);
+    this.applyTypeBehaviors(inst, d);
+    this.register(inst);
+    if (type.particles) this.spawnBurst(inst);
+    return inst;
+  }
+
+  /** The instance as the layout places it, not yet part of the run. */
+  private placed(d: InstanceDef, type: ObjectTypeDef): Instance {
     const uid = this.layoutUids.get(d);
     if (uid === undefined) throw new Error(`layout instance of "${d.type}" has no UID`);
     const inst = new Instance(uid, type, d.layer, d.x, d.y);
@@ -603,9 +632,6 @@ export class Runtime {
     if (d.fontScale !== undefined) inst.fontScale = d.fontScale;
     if (d.tint !== undefined) inst.tint = d.tint;
     for (const [k, v] of Object.entries(d.vars ?? {})) inst.vars[k] = v;
-    this.applyTypeBehaviors(inst, d);
-    this.register(inst);
-    if (type.particles) this.spawnBurst(inst);
     return inst;
   }
 
@@ -645,18 +671,16 @@ export class Runtime {
     this.byUidMap.set(inst.uid, inst);
   }
 
+  /** Removes destroyed instances in one pass over each list, keeping the others' order. */
   private sweep(): void {
     if (!this.live.some((i) => i.destroyed)) return;
-    for (let k = this.live.length - 1; k >= 0; k--) {
-      const inst = this.live[k];
-      if (!inst?.destroyed) continue;
-      this.live.splice(k, 1);
+    for (const inst of this.live) {
+      if (!inst.destroyed) continue;
       if (this.byUidMap.get(inst.uid) === inst) this.byUidMap.delete(inst.uid);
       inst.tweens.length = 0;
-      const layer = this.scene?.layers.find((l) => l.name === inst.layer);
-      const at = layer?.instances.indexOf(inst) ?? -1;
-      if (layer && at >= 0) layer.instances.splice(at, 1);
     }
+    keepLiving(this.live);
+    for (const layer of this.scene?.layers ?? []) keepLiving(layer.instances);
   }
 
   private typeOf(name: string): ObjectTypeDef {
@@ -747,7 +771,8 @@ function endlessMotion(inst: Instance): TweenProperty | undefined {
 
 /**
  * Writes everything a rule can see into `into`, comparing as it goes; true when anything differs.
- * Plain loops without allocation: a still table runs this every tick until it sleeps.
+ * Plain loops without allocation: a still table runs this every tick until it sleeps. Every drawn
+ * field of `Instance` must be here; src/web/instance-fields.test.ts holds the list to it.
  */
 function recordStill(
   rt: Runtime,
@@ -813,6 +838,13 @@ function recordStill(
     changed = true;
   }
   return changed;
+}
+
+/** Drops the destroyed instances from a list in place; a screen change destroys a hundred at once. */
+function keepLiving(list: Instance[]): void {
+  let n = 0;
+  for (const inst of list) if (!inst.destroyed) list[n++] = inst;
+  list.length = n;
 }
 
 function containsPoint(inst: Instance, px: number, py: number): boolean {

@@ -1,6 +1,9 @@
 import { Assets, Rectangle, Texture } from 'pixi.js';
+import type { TextureSource } from 'pixi.js';
 import type { AssetManifest } from './asset-manifest';
-import { assetUrl, resolveFrameKey } from './frame-keys';
+import { fontImage } from './asset-plan';
+import { assetUrl, glyphCell, resolveFrameKey } from './frame-keys';
+import type { PixelRect } from './frame-keys';
 
 export interface LoadProgress {
   readonly done: number;
@@ -13,63 +16,122 @@ export interface SoundLoader {
 
 type FontEntry = AssetManifest['fonts'][string];
 
-/** Every image, sprite-font sheet and sound of the manifest, loaded; frames resolved on demand. */
+/**
+ * The manifest's images, sprite-font sheets and sounds, fetched in the order the caller asks for
+ * them. A frame asked for before its file has arrived is a stand-in of the right size that draws
+ * nothing and takes the picture when it comes, so a display object made early needs no rebuild.
+ */
 export class AssetLibrary {
   private readonly frames = new Map<string, Texture>();
+  /** Stand-ins still waiting for their image, by image name, with the part each shows. */
+  private readonly waiting = new Map<string, { texture: Texture; rect: PixelRect | undefined }[]>();
   private readonly glyphs = new Map<string, Map<string, Texture>>();
   private readonly missing = new Set<string>();
+  private readonly images = new Map<string, Texture>();
+  /** Several names may share one file (the close buttons); each file is fetched once. */
+  private readonly byFile = new Map<string, Promise<Texture>>();
+  private readonly sounds = new Map<string, Promise<void>>();
 
-  private constructor(
+  constructor(
     readonly manifest: AssetManifest,
-    private readonly images: ReadonlyMap<string, Texture>,
+    private readonly options: {
+      readonly base: string;
+      readonly sounds: SoundLoader;
+      /** Take the WebP files where the manifest has them. */
+      readonly webp?: boolean;
+      /** Hears each texture source as it arrives (to upload it before it is first drawn). */
+      readonly onImage?: (source: TextureSource) => void;
+      /** Hears that stand-ins already in use have taken their picture, which a redraw shows. */
+      readonly onFilled?: () => void;
+    },
   ) {}
 
-  /**
-   * Loads everything the manifest names; `onProgress` hears after each file. A file that does
-   * not load fails the whole load with its name, since the game cannot run with a hole in it.
-   */
-  static async load(options: {
-    manifest: AssetManifest;
-    base: string;
-    sounds: SoundLoader;
-    onProgress: (p: LoadProgress) => void;
-  }): Promise<AssetLibrary> {
-    const { manifest, base } = options;
-    const files = new Map<string, string>();
-    for (const [name, image] of Object.entries(manifest.images)) files.set(name, image.file);
-    for (const font of Object.values(manifest.fonts)) {
-      if (!manifest.images[font.image]) files.set(fontImageKey(font), font.image);
-    }
-    const sounds = Object.keys(manifest.sounds);
-    const total = files.size + sounds.length;
-    let done = 0;
-    const tick = (): void => options.onProgress({ done: ++done, total });
-    options.onProgress({ done, total });
+  /** Every image key of the manifest: image names, and sheets of fonts that have no image name. */
+  imageKeys(): string[] {
+    const keys = new Set(Object.keys(this.manifest.images));
+    for (const name of Object.keys(this.manifest.fonts)) keys.add(fontImage(this.manifest, name));
+    return [...keys];
+  }
 
-    // Several names may share one file (the close buttons); each file is fetched once.
-    const byFile = new Map<string, Promise<Texture>>();
-    const images = new Map<string, Texture>();
-    const loadImage = async ([name, file]: [string, string]): Promise<void> => {
-      const src = assetUrl(base, file);
-      let pending = byFile.get(src);
-      if (!pending) {
-        pending = Assets.load<Texture>({
-          src,
-          data: { autoGenerateMipmaps: true, scaleMode: 'linear' },
-        }).catch((e: unknown) => {
-          throw new Error(`image "${name}" (${src}) did not load: ${String(e)}`);
-        });
-        byFile.set(src, pending);
-      }
-      images.set(name, await pending);
-      tick();
-    };
-    const loadSound = async (name: string): Promise<void> => {
-      await options.sounds.load(name);
-      tick();
-    };
-    await Promise.all([...[...files].map(loadImage), ...sounds.map(loadSound)]);
-    return new AssetLibrary(manifest, images);
+  hasImage(key: string): boolean {
+    return this.images.has(key);
+  }
+
+  /**
+   * Loads images by key; `onProgress` hears after each. A file that does not load fails the load
+   * with its name, since the game cannot run with a hole in it.
+   */
+  async loadImages(keys: readonly string[], onProgress?: (p: LoadProgress) => void): Promise<void> {
+    let done = 0;
+    const total = keys.length;
+    onProgress?.({ done, total });
+    await Promise.all(
+      keys.map(async (key) => {
+        await this.loadImage(key);
+        onProgress?.({ done: ++done, total });
+      }),
+    );
+  }
+
+  async loadSounds(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => this.loadSound(name)));
+  }
+
+  private loadSound(name: string): Promise<void> {
+    let pending = this.sounds.get(name);
+    if (!pending) {
+      pending = this.options.sounds.load(name);
+      this.sounds.set(name, pending);
+    }
+    return pending;
+  }
+
+  private async loadImage(key: string): Promise<void> {
+    if (this.images.has(key)) return;
+    const file = this.fileOf(key);
+    if (file === undefined) throw new Error(`there is no image "${key}" in the manifest`);
+    const src = assetUrl(this.options.base, file);
+    let pending = this.byFile.get(src);
+    if (!pending) {
+      pending = Assets.load<Texture>({
+        src,
+        data: { autoGenerateMipmaps: true, scaleMode: 'linear' },
+      }).then(
+        (texture) => {
+          texture.source.autoGarbageCollect = false;
+          this.options.onImage?.(texture.source);
+          return texture;
+        },
+        (e: unknown) => {
+          throw new Error(`image "${key}" (${src}) did not load: ${String(e)}`);
+        },
+      );
+      this.byFile.set(src, pending);
+    }
+    const texture = await pending;
+    this.images.set(key, texture);
+    const standIns = this.waiting.get(key) ?? [];
+    for (const { texture: standIn, rect } of standIns) {
+      const frame = rect
+        ? new Rectangle(rect.x, rect.y, rect.w, rect.h)
+        : new Rectangle(0, 0, texture.source.width, texture.source.height);
+      standIn.source = texture.source;
+      standIn.frame.copyFrom(frame);
+      standIn.orig.copyFrom(new Rectangle(0, 0, frame.width, frame.height));
+      standIn.update();
+    }
+    this.waiting.delete(key);
+    if (standIns.length > 0) this.options.onFilled?.();
+  }
+
+  private fileOf(key: string): string | undefined {
+    const webp = this.options.webp === true;
+    const image = this.manifest.images[key];
+    if (image) return (webp ? image.webp : undefined) ?? image.file;
+    if (!key.startsWith(FONT_SHEET)) return undefined;
+    const file = key.slice(FONT_SHEET.length);
+    const font = Object.values(this.manifest.fonts).find((f) => f.image === file);
+    return (webp ? font?.webp : undefined) ?? file;
   }
 
   /** The texture of a frame key; undefined for a key the manifest does not know. */
@@ -77,21 +139,46 @@ export class AssetLibrary {
     const cached = this.frames.get(key);
     if (cached) return cached;
     const ref = resolveFrameKey(this.manifest, key);
-    const base = ref && this.images.get(ref.image);
-    if (!ref || !base) {
+    const entry = ref && this.manifest.images[ref.image];
+    if (!ref || !entry) {
       if (!this.missing.has(key)) {
         this.missing.add(key);
         console.warn(`no image for frame "${key}"`);
       }
       return undefined;
     }
-    const texture = ref.rect
-      ? new Texture({
-          source: base.source,
-          frame: new Rectangle(ref.rect.x, ref.rect.y, ref.rect.w, ref.rect.h),
-        })
-      : base;
+    const base = this.images.get(ref.image);
+    let texture: Texture;
+    if (base) {
+      texture = ref.rect
+        ? new Texture({
+            source: base.source,
+            frame: new Rectangle(ref.rect.x, ref.rect.y, ref.rect.w, ref.rect.h),
+          })
+        : base;
+    } else {
+      const size = { w: Math.round(entry.width), h: Math.round(entry.height) };
+      texture = this.standIn(ref.image, ref.rect, ref.rect ?? size);
+    }
     this.frames.set(key, texture);
+    return texture;
+  }
+
+  /** A texture of that size that draws nothing until its image comes, then shows `rect` of it. */
+  private standIn(
+    image: string,
+    rect: PixelRect | undefined,
+    size: { readonly w: number; readonly h: number },
+  ): Texture {
+    const texture = new Texture({
+      source: Texture.EMPTY.source,
+      frame: new Rectangle(0, 0, 1, 1),
+      orig: new Rectangle(0, 0, size.w, size.h),
+      dynamic: true,
+    });
+    const list = this.waiting.get(image) ?? [];
+    list.push({ texture, rect });
+    this.waiting.set(image, list);
     return texture;
   }
 
@@ -107,31 +194,32 @@ export class AssetLibrary {
     return this.manifest.fonts[name];
   }
 
-  /** The cell of a character in a sprite-font sheet. */
+  /** The cell of a character in a sprite-font sheet (a stand-in until the sheet has come). */
   glyph(fontName: string, char: string): Texture | undefined {
     let cells = this.glyphs.get(fontName);
     if (!cells) {
-      cells = new Map();
-      this.glyphs.set(fontName, cells);
       const font = this.manifest.fonts[fontName];
-      const sheet =
-        font && this.images.get(this.manifest.images[font.image] ? font.image : fontImageKey(font));
-      if (font && sheet) {
-        [...font.chars].forEach((c, i) => {
-          const x = (i % font.columns) * font.cellWidth;
-          const y = Math.floor(i / font.columns) * font.cellHeight;
-          cells?.set(
-            c,
-            new Texture({
-              source: sheet.source,
-              frame: new Rectangle(x, y, font.cellWidth, font.cellHeight),
-            }),
-          );
-        });
-      }
+      if (!font) return undefined;
+      const key = fontImage(this.manifest, fontName);
+      const sheet = this.images.get(key);
+      const made = new Map<string, Texture>();
+      [...font.chars].forEach((c, i) => {
+        const rect = glyphCell(font, i);
+        made.set(
+          c,
+          sheet
+            ? new Texture({
+                source: sheet.source,
+                frame: new Rectangle(rect.x, rect.y, rect.w, rect.h),
+              })
+            : this.standIn(key, rect, rect),
+        );
+      });
+      cells = made;
+      this.glyphs.set(fontName, cells);
     }
     return cells.get(char);
   }
 }
 
-const fontImageKey = (font: FontEntry): string => `font-sheet:${font.image}`;
+const FONT_SHEET = 'font-sheet:';

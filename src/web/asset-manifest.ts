@@ -8,6 +8,13 @@ export interface AssetManifest {
     string,
     {
       file: string;
+      /** The same pixels as WebP, for devices that decode it. */
+      webp?: string;
+      /**
+       * Where the picture lies in a file shared with others (the interface sheet); absent when
+       * it is the whole file. Animation rects are then pixels of the shared file too.
+       */
+      frame?: { x: number; y: number; w: number; h: number };
       width: number;
       height: number;
       /** Origin as a fraction of the size, where it is not the centre. */
@@ -21,6 +28,7 @@ export interface AssetManifest {
     string,
     {
       image: string;
+      webp?: string;
       /** Characters in cell order, row by row. */
       chars: string;
       cellWidth: number;

@@ -32,6 +32,8 @@ declare global {
 
 export interface AutomationOptions {
   readonly runtime: Runtime;
+  /** What `advance` ticks: the runtime, or a gate in front of it. */
+  readonly core?: Pick<Runtime, 'tick'>;
   /** The two halves of a drawing: the display tree, then the render. */
   readonly sync: () => void;
   readonly render: () => void;
@@ -50,7 +52,7 @@ export function createAutomation(options: AutomationOptions): QuorvexTest {
   return {
     advance(seconds) {
       const t0 = performance.now();
-      advance(runtime, Math.max(0, finite(seconds, 'seconds')));
+      advance(options.core ?? runtime, Math.max(0, finite(seconds, 'seconds')));
       const t1 = performance.now();
       options.sync();
       const t2 = performance.now();

@@ -23,7 +23,7 @@ export function resolveFrameKey(manifest: AssetManifest, key: string): FrameRef 
   const whole = manifest.images[key];
   if (whole) {
     const first = whole.animations ? Object.values(whole.animations)[0]?.[0] : undefined;
-    return { image: key, rect: first };
+    return { image: key, rect: first ?? whole.frame };
   }
   const parts = key.split(':');
   if (parts.length < 3) return undefined;
@@ -33,6 +33,19 @@ export function resolveFrameKey(manifest: AssetManifest, key: string): FrameRef 
   if (!/^\d+$/.test(index)) return undefined;
   const rect = manifest.images[image]?.animations?.[animation]?.[Number(index)];
   return rect ? { image, rect } : undefined;
+}
+
+/** The cell of the character at `index` in a sprite-font sheet, in the sheet's pixels. */
+export function glyphCell(
+  font: Pick<AssetManifest['fonts'][string], 'columns' | 'cellWidth' | 'cellHeight'>,
+  index: number,
+): PixelRect {
+  return {
+    x: (index % font.columns) * font.cellWidth,
+    y: Math.floor(index / font.columns) * font.cellHeight,
+    w: font.cellWidth,
+    h: font.cellHeight,
+  };
 }
 
 /** The address of a file the manifest names, relative to the assets folder. */

@@ -22,6 +22,13 @@ export const browserScheduler: FrameScheduler = {
  */
 export const PROBE_MS = 250;
 
+/**
+ * Catching up after a slow frame runs several steps in the next one; once they have taken this
+ * long, the rest waits for the frames after, so one heavy step (a screen built, a deal) does not
+ * make the frame that runs it heavier still.
+ */
+export const STEPS_BUDGET_MS = 6;
+
 export interface FrameLoopOptions {
   readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;
   /** Draws if anything on screen changed. */
@@ -29,6 +36,8 @@ export interface FrameLoopOptions {
   readonly scheduler?: FrameScheduler;
   /** Hears how long each animation frame's work took, in milliseconds. */
   readonly onFrameTime?: (ms: number) => void;
+  /** Hears the time from one animation frame to the next while awake, in milliseconds. */
+  readonly onFrameInterval?: (ms: number) => void;
 }
 
 /**
@@ -76,7 +85,11 @@ export class FrameLoop {
     this.requested = false;
     const started = this.scheduler.now();
     // the first frame after a sleep runs one step, so an input is answered at once
-    this.driver.frame(this.last === undefined ? STEP : (now - this.last) / 1000);
+    this.driver.frame(
+      this.last === undefined ? STEP : (now - this.last) / 1000,
+      () => this.scheduler.now() - started > STEPS_BUDGET_MS,
+    );
+    if (this.last !== undefined) this.options.onFrameInterval?.(now - this.last);
     this.last = now;
     this.options.draw();
     this.options.onFrameTime?.(this.scheduler.now() - started);

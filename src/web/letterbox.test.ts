@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { canvasResolution, fitStage, layoutToView, viewToLayout } from './letterbox';
+import { bandsOf, canvasResolution, fitStage, layoutToView, viewToLayout } from './letterbox';
 
 describe('fitStage', () => {
   test.each([
@@ -73,4 +73,33 @@ test.each([
   [Number.NaN, 1],
 ])('canvasResolution(%d) = %d', (dpr, expected) => {
   expect(canvasResolution(dpr)).toBe(expected);
+});
+
+describe('letterbox bands', () => {
+  test('when the view is taller than the stage, then a band above and one below show the background that would lie there', () => {
+    const box = fitStage(390, 844);
+    const bands = bandsOf(390, 844, box, 1080, 1920);
+    expect(bands).toHaveLength(2);
+    const [top, bottom] = bands;
+    expect(top?.view).toEqual({ x: 0, y: 0, width: 390, height: box.offsetY });
+    expect(bottom?.view.y).toBeCloseTo(box.offsetY + 1920 * box.scale);
+    expect(bottom!.view.y + bottom!.view.height).toBeCloseTo(844);
+    // the image covers the view: 844 / 1920 per image pixel, centred across
+    const k = 844 / 1920;
+    expect(top?.image.x).toBeCloseTo((1080 * k - 390) / 2 / k);
+    expect(top?.image.y).toBeCloseTo(0);
+    expect(top?.image.width).toBeCloseTo(390 / k);
+    expect(bottom!.image.y + bottom!.image.height).toBeCloseTo(1920);
+  });
+
+  test('when the view is wider, then the bands lie left and right', () => {
+    const box = fitStage(1200, 800);
+    const bands = bandsOf(1200, 800, box, 1080, 1920);
+    expect(bands.map((b) => b.view.x)).toEqual([0, box.offsetX + 1080 * box.scale]);
+    expect(bands.every((b) => b.view.height === 800)).toBe(true);
+  });
+
+  test('when the view has the stage’s shape, then there are none', () => {
+    expect(bandsOf(540, 960, fitStage(540, 960), 1080, 1920)).toEqual([]);
+  });
 });

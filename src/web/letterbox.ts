@@ -46,3 +46,62 @@ export function canvasResolution(devicePixelRatio: number, cap = 3): number {
   if (!Number.isFinite(devicePixelRatio) || devicePixelRatio <= 0) return 1;
   return Math.min(devicePixelRatio, cap);
 }
+
+export interface Band {
+  /** Where the band lies in the view, in CSS pixels. */
+  readonly view: { x: number; y: number; width: number; height: number };
+  /** The part of the background image it shows, in the image's pixels. */
+  readonly image: { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * The two bars the stage leaves free, each with the part of the background that would lie there
+ * if the image were scaled to cover the whole view and centred on it. None when the stage fills
+ * the view.
+ */
+export function bandsOf(
+  viewWidth: number,
+  viewHeight: number,
+  box: Letterbox,
+  imageWidth: number,
+  imageHeight: number,
+): Band[] {
+  const stageW = STAGE_WIDTH * box.scale;
+  const stageH = STAGE_HEIGHT * box.scale;
+  const rects =
+    box.offsetY > 0.01
+      ? [
+          { x: 0, y: 0, width: viewWidth, height: box.offsetY },
+          {
+            x: 0,
+            y: box.offsetY + stageH,
+            width: viewWidth,
+            height: viewHeight - box.offsetY - stageH,
+          },
+        ]
+      : box.offsetX > 0.01
+        ? [
+            { x: 0, y: 0, width: box.offsetX, height: viewHeight },
+            {
+              x: box.offsetX + stageW,
+              y: 0,
+              width: viewWidth - box.offsetX - stageW,
+              height: viewHeight,
+            },
+          ]
+        : [];
+  const k = Math.max(viewWidth / (imageWidth || 1), viewHeight / (imageHeight || 1)) || 1;
+  const left = (viewWidth - imageWidth * k) / 2;
+  const top = (viewHeight - imageHeight * k) / 2;
+  return rects
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map((view) => ({
+      view,
+      image: {
+        x: (view.x - left) / k,
+        y: (view.y - top) / k,
+        width: view.width / k,
+        height: view.height / k,
+      },
+    }));
+}

@@ -22,6 +22,10 @@ export class LoadingView {
   }
 
   hide(): void {
-    if (this.root) this.root.hidden = true;
+    if (this.root && !this.root.hidden) this.root.hidden = true;
+  }
+
+  show(): void {
+    if (this.root?.hidden) this.root.hidden = false;
   }
 }

@@ -1,20 +1,4 @@
-import { developmentSettings } from '../config/build-settings';
-import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
-import { settingsFor } from './run-options';
-import { createWebServices } from './web-services';
+import { GAME_SHELL } from './create-game';
 import { startShell } from './shell';
 
-void startShell({
-  createRuntime: (ports, options) => {
-    const build = settingsFor(options, developmentSettings);
-    return createApp({
-      ports,
-      preview: options.preview,
-      firstScreen: options.screen,
-      build,
-      services: (inbox, log, storage) => createWebServices({ inbox, options, build, log, storage }),
-    });
-  },
-  storageKey: STORAGE_KEY,
-  settingsObject: SETTINGS_OBJECT,
-});
+void startShell(GAME_SHELL);

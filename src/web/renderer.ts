@@ -1,34 +1,46 @@
-import { Container, Graphics, Sprite, TextStyle, Texture, TilingSprite } from 'pixi.js';
-import type { AbstractTextSystem, TextStyleOptions } from 'pixi.js';
+import {
+  Container,
+  Graphics,
+  RenderTexture,
+  Sprite,
+  TextStyle,
+  Texture,
+  TilingSprite,
+} from 'pixi.js';
+import type { TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
-import type { Instance, Layer, Runtime, TextStyle as CoreTextStyle } from '../engine';
+import type { Instance, Layer, ObjectKind, Runtime, TextStyle as CoreTextStyle } from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
 import { particlePose } from './particles';
 import { recordState } from './screen-state';
+import { LetterboxBands } from './letterbox-bands';
 import { layoutSpriteFont } from './sprite-font-layout';
 import { toPixiMarkup } from './text-markup';
+import { TextTextures } from './text-textures';
+import type { TextRasteriser, TextTexture } from './text-textures';
 
 const DEG = Math.PI / 180;
 
 /** What a view draws with; the Pixi renderer in the page, anything that can render a tree. */
 export interface RenderTarget {
-  render(container: Container): void;
+  render(what: Container | { container: Container; target: RenderTexture }): void;
   readonly resolution: number;
   /** Rasterises texts into textures of its own, uploaded at once. */
   readonly canvasText: TextRasteriser;
 }
 
-export type TextRasteriser = Pick<AbstractTextSystem, 'getTexture' | 'returnTexture'>;
+export type { TextRasteriser } from './text-textures';
 
 interface View {
+  readonly kind: ObjectKind;
   readonly root: Container;
   /** Updates the display objects from the instance. */
   update(inst: Instance): void;
   seen: number;
-  /** Gives back what the view holds beyond its display objects. */
+  /** Forgets its instance and gives back what it holds beyond its display objects, so it may serve another. */
   dispose?(): void;
 }
 
@@ -39,12 +51,17 @@ interface LayerView {
 
 /**
  * Mirrors the core: one display object per living instance, created and destroyed as instances
- * come and go, updated on every draw. Knows nothing of the game; draws whatever the core holds.
+ * come and go. Knows nothing of the game; draws whatever the core holds.
+ *
+ * A drawing touches only what shows: a hidden layer's objects are made (their texts rasterised)
+ * when their instances appear, so the frame that shows the layer has nothing to build, but are not
+ * brought up to date until it shows. Display objects stay in their containers from one drawing to
+ * the next; only a change of drawing order moves one, since every move makes Pixi rebuild its
+ * draw list.
  */
 export class StageRenderer {
   readonly root = new Container();
   private readonly stage = new Container();
-  private readonly stageMask = new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(0xffffff);
   private readonly views = new Map<Instance, View>();
   private layerViews = new Map<Layer, LayerView>();
   private layerList: readonly Layer[] = [];
@@ -52,23 +69,29 @@ export class StageRenderer {
   private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
-  /** The screen's own background, scaled to cover the whole view, so the bars are not black. */
-  private readonly backdrop = new Sprite(Texture.EMPTY);
-  private backdropImage: string | undefined;
+  private readonly texts: TextTextures;
+  private readonly styles = new TextStyles();
+  /** Drawn over the stage's edges, so nothing off stage shows in the bars; cheaper than a mask. */
+  private readonly bands = new LetterboxBands();
+  private backdrop: Texture | undefined;
   private viewWidth = STAGE_WIDTH;
   private viewHeight = STAGE_HEIGHT;
   private readonly lastState: unknown[] = [];
   private stale = true;
+  /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
+  private readonly warmed = new Map<string, TextView[]>();
+  /**
+   * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
+   * destroying Pixi's objects costs more than making them.
+   */
+  private readonly spares = new Map<ObjectKind, View[]>();
 
   constructor(
     private readonly target: RenderTarget,
     private readonly assets: AssetLibrary,
   ) {
-    this.backdrop.anchor.set(0.5);
-    this.backdrop.tint = BACKDROP_TINT;
-    this.root.addChild(this.backdrop, this.stage);
-    this.stage.addChild(this.stageMask);
-    this.stage.mask = this.stageMask;
+    this.texts = new TextTextures(target.canvasText);
+    this.root.addChild(this.stage, this.bands.root);
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
   }
 
@@ -76,18 +99,20 @@ export class StageRenderer {
     return this.box;
   }
 
-  /** Fits the stage into a view of that many CSS pixels. */
-  resize(width: number, height: number): void {
+  /**
+   * Fits the stage into a view of that many CSS pixels. Texts are rasterised for `density` device
+   * pixels per CSS pixel, the screen's own by default: when the renderer draws coarser to keep up,
+   * they stay as they are rather than being rasterised again at every step.
+   */
+  resize(width: number, height: number, density = this.target.resolution): void {
     this.viewWidth = width;
     this.viewHeight = height;
     this.stale = true;
     this.box = fitStage(width, height);
     this.stage.position.set(this.box.offsetX, this.box.offsetY);
     this.stage.scale.set(this.box.scale);
-    this.textResolution = Math.max(
-      0.25,
-      Math.round(this.target.resolution * this.box.scale * 20) / 20,
-    );
+    this.bands.fit(width, height, this.box);
+    this.textResolution = Math.max(0.25, Math.round(density * this.box.scale * 20) / 20);
   }
 
   draw(rt: Runtime): void {
@@ -116,6 +141,7 @@ export class StageRenderer {
    * reused), so every text is rasterised anew at the next drawing.
    */
   contextRestored(): void {
+    this.texts.dropAll();
     for (const view of this.views.values()) if (view instanceof TextView) view.invalidate();
     this.stale = true;
   }
@@ -128,27 +154,82 @@ export class StageRenderer {
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
-      // Hidden layers are built and kept up to date too, only not drawn: the first frame that shows
-      // one (the results overlay) then has no display objects to make and no text to rasterise.
-      lv.container.visible = layer.visible;
+      const shown = layer.visible;
+      lv.container.visible = shown;
       lv.container.alpha = layer.opacity / 100;
-      const wanted: Container[] = lv.background ? [lv.background] : [];
+      const children = lv.container.children;
+      let at = lv.background ? 1 : 0;
       for (const inst of layer.instances) {
         if (inst.destroyed) continue;
-        const view = this.viewOf(inst);
+        let view = this.views.get(inst);
+        const made = view === undefined;
+        view ??= this.makeView(inst);
         if (!view) continue;
         view.seen = gen;
-        view.update(inst);
-        wanted.push(view.root);
+        if (shown || made) view.update(inst);
+        if (children[at] !== view.root) lv.container.addChildAt(view.root, at);
+        at += 1;
       }
-      setChildren(lv.container, wanted);
+      if (children.length > at) lv.container.removeChildren(at);
     }
+    this.dropViews((view) => view.seen !== gen);
+    const warm = this.warmed.get(rt.screenName);
+    if (warm) {
+      this.warmed.delete(rt.screenName);
+      for (const view of warm) this.retire(view);
+    }
+    this.texts.settle();
+  }
+
+  /**
+   * Rasterises the texts a screen starts with before it starts (behind the loader, while the page
+   * waits), so that its first frame finds them ready.
+   */
+  warm(screen: string, instances: readonly Instance[]): void {
+    if (this.warmed.has(screen)) return;
+    const texts: TextView[] = [];
+    const others: View[] = [];
+    const tree = new Container();
+    for (const inst of instances) {
+      const view = this.spareOrNew(inst.type.kind);
+      if (!view) continue;
+      view.update(inst);
+      tree.addChild(view.root);
+      if (view instanceof TextView) texts.push(view);
+      else others.push(view);
+    }
+    // One drawing into a scrap texture: Pixi prepares the shaders the screen needs and uploads
+    // what it had not yet, so that its first frame does neither. Its objects then wait as spares.
+    const scrap = RenderTexture.create({ width: 4, height: 4 });
+    tree.scale.set(4 / STAGE_WIDTH);
+    this.target.render({ container: tree, target: scrap });
+    scrap.destroy(true);
+    for (const view of texts) view.root.removeFromParent();
+    for (const view of others) this.retire(view);
+    tree.destroy();
+    this.warmed.set(screen, texts);
+  }
+
+  private dropViews(gone: (view: View, inst: Instance) => boolean): void {
     for (const [inst, view] of this.views) {
-      if (view.seen === gen) continue;
-      view.dispose?.();
-      view.root.destroy({ children: true });
+      if (!gone(view, inst)) continue;
       this.views.delete(inst);
+      this.retire(view);
     }
+  }
+
+  private retire(view: View): void {
+    view.dispose?.();
+    let pool = this.spares.get(view.kind);
+    if (!pool) this.spares.set(view.kind, (pool = []));
+    if (pool.length < MAX_SPARES) {
+      view.root.removeFromParent();
+      pool.push(view);
+    } else view.root.destroy({ children: true });
+  }
+
+  private newText(): TextView {
+    return new TextView(this.texts, this.styles, () => this.textResolution);
   }
 
   private syncBackdrop(rt: Runtime): void {
@@ -157,75 +238,70 @@ export class StageRenderer {
       ? bottom.instances.find((i) => i.type.kind === 'tiled' && i.visible && !i.destroyed)
       : undefined;
     const image = bg?.type.image;
-    if (image !== this.backdropImage) {
-      this.backdropImage = image;
-      this.backdrop.texture =
-        (image === undefined ? undefined : this.assets.frame(image)) ?? Texture.EMPTY;
-    }
-    const t = this.backdrop.texture;
-    this.backdrop.visible = t !== Texture.EMPTY;
-    const tw = t.orig.width || 1;
-    const th = t.orig.height || 1;
-    this.backdrop.position.set(this.viewWidth / 2, this.viewHeight / 2);
-    this.backdrop.scale.set(Math.max(this.viewWidth / tw, this.viewHeight / th));
+    // the texture, not only the name: a background that arrives late is shown once it is in
+    const texture = image === undefined ? undefined : this.assets.frame(image);
+    if (texture === this.backdrop) return;
+    this.backdrop = texture;
+    this.bands.show(texture);
+    this.bands.fit(this.viewWidth, this.viewHeight, this.box);
   }
 
+  /**
+   * A new screen, or the same one restarted: the views of the instances that went with the old
+   * layers are dropped first, so that texts the new ones show again keep their textures.
+   */
   private rebuildLayers(layers: readonly Layer[]): void {
+    const kept = new Set<Instance>();
+    for (const layer of layers) for (const inst of layer.instances) kept.add(inst);
+    this.dropViews((_, inst) => !kept.has(inst));
     for (const lv of this.layerViews.values()) {
       lv.container.removeChildren();
       lv.container.destroy();
     }
     this.layerViews = new Map();
     for (const layer of layers) {
-      const container = new Container({ label: layer.name });
+      // Each layer its own render group: a card lifted to the top, a score pop-up or a popup's
+      // buttons make Pixi rebuild the draw list of their own layer only.
+      const container = new Container({ label: layer.name, isRenderGroup: true });
       const background =
         layer.background === undefined
           ? undefined
           : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background);
+      if (background) container.addChild(background);
       this.layerViews.set(layer, { container, background });
       this.stage.addChild(container);
     }
     this.layerList = layers;
   }
 
-  private viewOf(inst: Instance): View | undefined {
-    let view = this.views.get(inst);
-    if (view) return view;
-    switch (inst.type.kind) {
+  private makeView(inst: Instance): View | undefined {
+    const view = this.spareOrNew(inst.type.kind);
+    if (view) this.views.set(inst, view);
+    return view;
+  }
+
+  private spareOrNew(kind: ObjectKind): View | undefined {
+    const spare = this.spares.get(kind)?.pop();
+    if (spare) return spare;
+    switch (kind) {
       case 'sprite':
-        view = new SpriteView(this.assets);
-        break;
+        return new SpriteView(this.assets);
       case 'tiled':
-        view = new TiledView(this.assets, inst);
-        break;
+        return new TiledView(this.assets);
       case 'text':
-        view = new TextView(this.target.canvasText, () => this.textResolution);
-        break;
+        return this.newText();
       case 'spritefont':
-        view = new SpriteFontView(this.assets);
-        break;
+        return new SpriteFontView(this.assets);
       case 'particles':
-        view = new ParticleView(this.assets);
-        break;
+        return new ParticleView(this.assets);
       case 'data':
         return undefined;
     }
-    this.views.set(inst, view);
-    return view;
   }
 }
 
-/** The bars show the background a little darker, so the stage's edge still reads. */
-const BACKDROP_TINT = 0xb4b4b4;
-
-function setChildren(container: Container, wanted: readonly Container[]): void {
-  const current = container.children;
-  let same = current.length === wanted.length;
-  for (let i = 0; same && i < wanted.length; i++) same = current[i] === wanted[i];
-  if (same) return;
-  container.removeChildren();
-  if (wanted.length > 0) container.addChild(...wanted);
-}
+/** Of each kind, more than a screen holds: the Game screen has about a hundred sprites. */
+const MAX_SPARES = 256;
 
 /** Common transform of a display object that stands for a whole instance. */
 function place(obj: Container, inst: Instance): void {
@@ -241,16 +317,19 @@ function frameKey(inst: Instance): string | undefined {
 }
 
 class SpriteView implements View {
+  readonly kind = 'sprite';
   readonly root = new Sprite(Texture.EMPTY);
   seen = 0;
   private key: string | undefined = undefined;
   private texture: Texture | undefined;
+  private tint = 0xffffff;
 
   constructor(private readonly assets: AssetLibrary) {}
 
   update(inst: Instance): void {
     const key = frameKey(inst);
-    if (key !== this.key) {
+    // art still on its way (a screen warmed early, a late bundle) is looked up again
+    if (key !== this.key || (this.texture === undefined && key !== undefined)) {
       this.key = key;
       this.texture = key === undefined ? undefined : this.assets.frame(key);
       this.root.texture = this.texture ?? Texture.EMPTY;
@@ -263,23 +342,29 @@ class SpriteView implements View {
     const th = s.texture.orig.height || 1;
     s.scale.set(inst.width / tw, inst.height / th);
     const [r, g, b] = inst.tint;
-    s.tint = (r << 16) | (g << 8) | b;
+    const tint = (r << 16) | (g << 8) | b;
+    // Pixi parses every tint it is given; most sprites keep theirs for good
+    if (tint !== this.tint) s.tint = this.tint = tint;
   }
 }
 
 class TiledView implements View {
-  readonly root: TilingSprite;
+  readonly kind = 'tiled';
+  readonly root = new TilingSprite({ texture: Texture.EMPTY, width: 1, height: 1 });
   seen = 0;
+  private image: string | undefined;
 
-  constructor(assets: AssetLibrary, inst: Instance) {
-    const image = inst.type.image ?? '';
-    const texture = assets.frame(image);
-    this.root = new TilingSprite({ texture: texture ?? Texture.EMPTY, width: 1, height: 1 });
-    this.root.tileScale.set(texture ? assets.unitsPerPixel(image) : 1);
-  }
+  constructor(private readonly assets: AssetLibrary) {}
 
   update(inst: Instance): void {
     const t = this.root;
+    const image = inst.type.image ?? '';
+    if (image !== this.image || t.texture === Texture.EMPTY) {
+      this.image = image;
+      const texture = this.assets.frame(image);
+      t.texture = texture ?? Texture.EMPTY;
+      t.tileScale.set(texture ? this.assets.unitsPerPixel(image) : 1);
+    }
     place(t, inst);
     t.anchor.set(inst.originX, inst.originY);
     t.width = Math.abs(inst.width);
@@ -300,13 +385,16 @@ function alignIn(
 }
 
 /**
- * A text drawn from a texture the view rasterises itself while the display tree is brought in
- * line, not when Pixi first draws it: so a text in a hidden layer is ready before it shows.
+ * A text drawn from a texture rasterised while the display tree is brought in line, not when Pixi
+ * first draws it: so a text in a hidden layer is ready before it shows. Views that show the same
+ * text share its texture.
  */
 class TextView implements View {
+  readonly kind = 'text';
   readonly root = new Container();
   seen = 0;
   private readonly sprite = new Sprite(Texture.EMPTY);
+  private held: TextTexture | undefined;
   private style = new TextStyle();
   private markup = '';
   private shownText: string | undefined;
@@ -316,7 +404,8 @@ class TextView implements View {
   private pixiStyleKey = '';
 
   constructor(
-    private readonly raster: TextRasteriser,
+    private readonly texts: TextTextures,
+    private readonly styles: TextStyles,
     private readonly resolution: () => number,
   ) {
     this.root.addChild(this.sprite);
@@ -334,7 +423,7 @@ class TextView implements View {
       const style = { ...baseStyle(ts, w), ...(tagStyles ? { tagStyles } : {}) };
       const key = JSON.stringify(style);
       if (key !== this.pixiStyleKey) {
-        this.style = new TextStyle(style);
+        this.style = this.styles.get(key) ?? this.styles.set(key, new TextStyle(style));
         this.pixiStyleKey = key;
         dirty = true;
       }
@@ -347,32 +436,53 @@ class TextView implements View {
     const r = this.resolution();
     if (dirty || r !== this.shownResolution) {
       this.shownResolution = r;
-      this.release();
-      this.sprite.texture = this.raster.getTexture({
+      const old = this.held;
+      this.held = this.texts.acquire({
         text: this.markup,
         style: this.style,
+        styleKey: this.pixiStyleKey,
         resolution: r,
       });
+      this.sprite.texture = this.held.texture;
+      if (old) this.texts.release(old);
     }
     const a = alignIn(ts.hAlign, ts.vAlign, w, h);
     this.sprite.anchor.set(a.ax, a.ay);
     this.sprite.position.set(a.x, a.y);
   }
 
-  /** The texture is rasterised again at the next update (its canvas went back to the pool). */
+  /** The texture is taken again at the next update (its canvas went back to the pool). */
   invalidate(): void {
     this.shownResolution = Number.NaN;
   }
 
   dispose(): void {
-    this.release();
+    this.sprite.texture = Texture.EMPTY;
+    if (this.held) this.texts.release(this.held);
+    this.held = undefined;
+    this.shownText = undefined;
+    this.shownStyle = undefined;
+    this.shownWidth = Number.NaN;
+    this.markup = '';
+    this.pixiStyleKey = '';
+  }
+}
+
+/**
+ * Pixi's text styles by their options: making one costs more than rasterising a short text, and
+ * a screen's texts use a handful between them. Never more than a few hundred are kept.
+ */
+class TextStyles {
+  private readonly byKey = new Map<string, TextStyle>();
+
+  get(key: string): TextStyle | undefined {
+    return this.byKey.get(key);
   }
 
-  private release(): void {
-    const old = this.sprite.texture;
-    if (old === Texture.EMPTY) return;
-    this.sprite.texture = Texture.EMPTY;
-    this.raster.returnTexture(old);
+  set(key: string, style: TextStyle): TextStyle {
+    if (this.byKey.size >= 256) this.byKey.clear();
+    this.byKey.set(key, style);
+    return style;
   }
 }
 
@@ -394,6 +504,7 @@ function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
 }
 
 class SpriteFontView implements View {
+  readonly kind = 'spritefont';
   readonly root = new Container();
   seen = 0;
   private key = '';
@@ -401,6 +512,10 @@ class SpriteFontView implements View {
   private readonly glyphs: Sprite[] = [];
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  dispose(): void {
+    this.key = '';
+  }
 
   update(inst: Instance): void {
     place(this.root, inst);
@@ -440,11 +555,18 @@ class SpriteFontView implements View {
 }
 
 class ParticleView implements View {
+  readonly kind = 'particles';
   readonly root = new Container();
   seen = 0;
-  private readonly sprites: Sprite[] = [];
+  private sprites: Sprite[] = [];
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  /** The next burst may have another image and count. */
+  dispose(): void {
+    for (const s of this.root.removeChildren()) s.destroy();
+    this.sprites = [];
+  }
 
   update(inst: Instance): void {
     const burst = inst.burst;

@@ -8,6 +8,7 @@ describe('parseRunOptions', () => {
   test('when the query is empty, then every option has its default', () => {
     expect(parseRunOptions('', { server })).toEqual({
       clock: 'frame',
+      automation: 'loaded',
       phone: 'sim',
       preview: false,
       seed: undefined,
@@ -21,6 +22,8 @@ describe('parseRunOptions', () => {
     ['?clock=manual', { clock: 'manual' }],
     ['?clock=frame', { clock: 'frame' }],
     ['?clock=bogus', { clock: 'frame' }],
+    ['?automation=early', { automation: 'early' }],
+    ['?automation=soon', { automation: 'loaded' }],
     ['?phone=none', { phone: 'none' }],
     ['?phone=sim', { phone: 'sim' }],
     ['?phone=capacitor', { phone: 'sim' }],

@@ -6,6 +6,11 @@ import type { ScreenName } from '../screens/app';
 export interface RunOptions {
   /** "manual": the page stops driving the core from animation frames; tests call `advance`. */
   readonly clock: 'frame' | 'manual';
+  /**
+   * With the manual clock, "early" hands the page to the test as soon as the first screen could
+   * show, with the rest still loading, as a player meets it; by default once everything is in.
+   */
+  readonly automation: 'loaded' | 'early';
   /** The phone layer: the Capacitor plugins on a phone; in a browser the simulated one or none. */
   readonly phone: 'sim' | 'none' | 'capacitor';
   readonly preview: boolean;
@@ -60,6 +65,7 @@ export function parseRunOptions(search: string, defaults: { server: string }): R
   const q = new URLSearchParams(search);
   return {
     clock: q.get('clock') === 'manual' ? 'manual' : 'frame',
+    automation: q.get('automation') === 'early' ? 'early' : 'loaded',
     phone: phoneKind(q),
     preview: truthy(q.get('preview')),
     seed: parseSeed(q.get('seed')),

@@ -2,7 +2,8 @@ import type { Runtime } from '../engine';
 
 /**
  * Writes what the drawing shows of the core into `into`, comparing as it goes; true when anything
- * differs from what was there. A few thousand comparisons: far cheaper than a render.
+ * differs from what was there. A few thousand comparisons: far cheaper than a render. The fields
+ * are those of `Instance` that drawings read; instance-fields.test.ts holds them to it.
  */
 export function recordState(rt: Runtime, into: unknown[]): boolean {
   let i = 0;
@@ -33,6 +34,7 @@ export function recordState(rt: Runtime, into: unknown[]): boolean {
       put(inst.animation);
       put(inst.frame);
       put(inst.text);
+      put(inst.textStyle);
       put(inst.fontScale);
       put(inst.tint[0]);
       put(inst.tint[1]);

@@ -1,10 +1,20 @@
-import { Ticker, autoDetectRenderer } from 'pixi.js';
+import {
+  Ticker,
+  WebGLRenderer,
+  autoDetectRenderer,
+  detectWebp,
+  isWebGLSupported,
+  loadTextures,
+} from 'pixi.js';
+import type { Renderer, TextureSource } from 'pixi.js';
 import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
+import { AdaptiveResolution } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import type { AssetManifest } from './asset-manifest';
+import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
@@ -14,6 +24,7 @@ import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
+import { StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
@@ -34,6 +45,8 @@ export interface ShellOptions {
   readonly storageKey: string;
   /** The global object whose variables are the settings, for the automation snapshot. */
   readonly settingsObject?: string;
+  /** Which images each screen waits for; without it every image loads before the first screen. */
+  readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -51,6 +64,33 @@ export async function startShell(shell: ShellOptions): Promise<void> {
     document.documentElement.dataset['bootError'] = message;
     new LoadingView(document.querySelector<HTMLElement>('#loading')).fail('LOADING FAILED');
   }
+}
+
+/**
+ * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
+ * and the Menu wait on the network, so no screen's first frame has to.
+ */
+function warmScreens(
+  runtime: Runtime,
+  stage: StageRenderer,
+  artIn: (screen: string) => boolean,
+): void {
+  const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
+  const idle = (fn: () => void): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
+    else setTimeout(fn, 50);
+  };
+  let tries = 0;
+  const next = (): void => {
+    const name = pending.shift();
+    if (name === undefined) return;
+    // a screen whose art is still coming is tried again later, not warmed without it
+    if (!artIn(name)) {
+      if (++tries < 200) pending.push(name);
+    } else if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    idle(next);
+  };
+  idle(next);
 }
 
 async function boot(shell: ShellOptions): Promise<void> {
@@ -72,8 +112,10 @@ async function boot(shell: ShellOptions): Promise<void> {
   }
 
   const manifestPromise = fetchManifest();
-  const renderer = await autoDetectRenderer({
-    preference: 'webgl',
+  // The page fetches and the browser decodes off the main thread anyway; a decoding worker would
+  // first have to start (and be tested), which on a slow phone holds the first image back.
+  if (loadTextures.config) loadTextures.config.preferWorkers = false;
+  const rendererOptions = {
     canvas,
     width: window.innerWidth,
     height: window.innerHeight,
@@ -84,20 +126,61 @@ async function boot(shell: ShellOptions): Promise<void> {
     background: '#000000',
     // The shell does its own input; Pixi's event, accessibility and DOM layers stay out.
     manageImports: false,
-  });
-  const manifest = await manifestPromise;
+  };
+  const [manifest, webp] = await Promise.all([manifestPromise, detectWebp.test()]);
 
   const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
   const audio = new WebAudioOutput(new AudioContext(), (asset) => {
     const sound = manifest.sounds[asset];
     return sound && assetUrl(ASSETS, sound[format]);
   });
-  const assets = await AssetLibrary.load({
-    manifest,
+  let upload = (source: TextureSource): void => void early.push(source);
+  const early: TextureSource[] = [];
+  let filled = (): void => undefined;
+  const assets = new AssetLibrary(manifest, {
     base: ASSETS,
     sounds: audio,
-    onProgress: (p) => loading.progress(p.done, p.total),
+    webp,
+    // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
+    // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
+    // it is collected and uploaded again later.
+    onImage: (source) => upload(source),
+    onFilled: () => filled(),
   });
+  const stored = shell.artPlan ? await storage.load(shell.storageKey) : null;
+  const plan = shell.artPlan?.(manifest, stored) ?? { screens: [] };
+  const loads = new StartupLoads(assets, plan, options.screen);
+  let firstIn = false;
+  const first = loads
+    .first((p) => loading.progress(p.done, p.total))
+    .then(
+      () => void (firstIn = true),
+      (e: unknown) => {
+        console.error(e);
+        document.documentElement.dataset['bootError'] = e instanceof Error ? e.message : String(e);
+        loading.fail('LOADING FAILED');
+      },
+    );
+  loads.behind();
+  // The renderer starts once the first images are on their way: its start keeps the main
+  // thread busy for a while, and they come in meanwhile; it uploads them once up. WebGL, which
+  // nearly every phone has, comes with the main chunk; any other renderer is fetched on demand.
+  const rendererPromise: Promise<Renderer> = isWebGLSupported()
+    ? (async () => {
+        const gl = new WebGLRenderer();
+        await gl.init(rendererOptions);
+        return gl;
+      })()
+    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
+  const renderer = await rendererPromise;
+  upload = (source) => renderer.texture.initSource(source);
+  for (const source of early.splice(0)) upload(source);
+  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
+  // otherwise the first screen's rules start (and log in) while its art is still on the way.
+  if (options.clock === 'manual' && options.automation !== 'early') {
+    await first;
+    await loads.all();
+  }
 
   const runtime = shell.createRuntime(
     {
@@ -110,27 +193,15 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  // Every image and sprite-font sheet goes to the GPU now, behind the progress bar: uploaded on first sight it would cost
-  // the frame that shows it (the results panel's art at once). The art is a fixed set, so none of
-  // it is collected and uploaded again later.
-  const sheets = Object.entries(manifest.fonts).map(([name, font]) => {
-    const first = [...font.chars][0];
-    return first === undefined ? undefined : assets.glyph(name, first)?.source;
-  });
-  for (const source of [
-    ...Object.keys(manifest.images).map((n) => assets.frame(n)?.source),
-    ...sheets,
-  ]) {
-    if (!source) continue;
-    source.autoGarbageCollect = false;
-    renderer.texture.initSource(source);
-  }
   const stage = new StageRenderer(renderer, assets);
   renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
+  let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
-    const resolution = canvasResolution(window.devicePixelRatio);
-    renderer.resize(window.innerWidth, window.innerHeight, resolution);
-    stage.resize(window.innerWidth, window.innerHeight);
+    const device = canvasResolution(window.devicePixelRatio);
+    // another screen (the window moved to it) starts the search afresh
+    if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
+    renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
+    stage.resize(window.innerWidth, window.innerHeight, device);
   };
   fit();
   attachInput({
@@ -139,10 +210,37 @@ async function boot(shell: ShellOptions): Promise<void> {
     target: runtime,
     onGesture: () => audio.unlock(),
   });
-  loading.hide();
+  // A screen whose art has not all arrived waits, the last drawing still on view, with the
+  // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
+  const held = (): boolean => {
+    const waiting = loads.waitingFor(runtime.screenName);
+    if (waiting) {
+      loading.show();
+      loading.progress(waiting.done, waiting.total);
+      if (loads.failed) loading.fail('LOADING FAILED');
+    } else if (firstIn) {
+      loading.hide();
+      loads.shown(runtime.screenName, plan.settled?.(runtime) ?? true, performance.now());
+    }
+    return waiting !== undefined;
+  };
+  // A screen built in the last tick is drawn only after its start rules have run in the next:
+  // their requests go out before the costly first drawing, which would show it unstarted anyway.
+  let fresh = false;
+  const core = {
+    tick: (dt: number): void => {
+      if (held()) return;
+      const before = runtime.screenName;
+      runtime.tick(dt);
+      fresh = runtime.screenName !== before;
+    },
+  };
+  warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
 
   if (options.clock === 'manual') {
-    const sync = (): void => stage.sync(runtime);
+    const sync = (): void => {
+      if (!held() && !fresh) stage.sync(runtime);
+    };
     const render = (): void => stage.render();
     window.addEventListener('resize', () => {
       fit();
@@ -151,6 +249,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     });
     window.quorvexTest = createAutomation({
       runtime,
+      core,
       sync,
       render,
       ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
@@ -166,13 +265,33 @@ async function boot(shell: ShellOptions): Promise<void> {
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop = new FrameLoop({
-    runtime,
+    runtime: {
+      tick: core.tick,
+      get quiescent() {
+        return runtime.quiescent && !held() && !fresh;
+      },
+      onWake: (fn) => runtime.onWake(fn),
+    },
     draw: () => {
-      stage.drawIfChanged(runtime);
+      if (!held() && !fresh) stage.drawIfChanged(runtime);
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+    onFrameInterval: (ms) => {
+      if (adaptive.frame(ms) !== undefined) fit();
+    },
   });
+  let redraw = false;
+  // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
+  filled = () => {
+    if (redraw) return;
+    redraw = true;
+    requestAnimationFrame(() => {
+      redraw = false;
+      stage.render();
+      loop.wake();
+    });
+  };
   const refit = (): void => {
     fit();
     loop.wake();

@@ -9,7 +9,7 @@ import { interfaceImages } from './interface';
 import { assetReadme } from './readme';
 import { generateSounds } from './sounds';
 import type { Raster } from './svg';
-import { composeSheet, encodePng, rasterise } from './svg';
+import { composeRasters, composeSheet, encodePng, encodeWebp, rasterise } from './svg';
 
 type Rect = { x: number; y: number; w: number; h: number };
 
@@ -20,10 +20,24 @@ const MEDIA = join(ROOT, 'media');
 /** Art with smooth gradients over large areas keeps full colour; the rest is palette PNG. */
 const TRUECOLOUR = new Set<string>([]);
 
+/** Full-screen art, sent as lossy WebP where the device takes it. */
+const LOSSY_WEBP = /^bg\d$/;
+
+/** Files that have a WebP beside their PNG: those where it came out smaller. */
+const withWebp = new Set<string>();
+
+/** A PNG for every device, and a WebP beside it, for those that decode it, where it pays. */
 async function writeImage(file: string, raster: Raster): Promise<void> {
   const png = await encodePng(raster, { truecolour: TRUECOLOUR.has(file) });
   writeFileSync(join(IMAGES, `${file}.png`), png);
+  const webp = await encodeWebp(raster, png, { lossy: LOSSY_WEBP.test(file) });
+  if (webp.length >= png.length) return;
+  writeFileSync(join(IMAGES, `${file}.webp`), webp);
+  withWebp.add(file);
 }
+
+const webpOf = (file: string): { webp?: string } =>
+  withWebp.has(file) ? { webp: `images/${file}.webp` } : {};
 
 /** 13 columns: four suit rows, then the joker and the three backs. */
 async function cardSheet(manifest: AssetManifest): Promise<void> {
@@ -47,36 +61,94 @@ async function cardSheet(manifest: AssetManifest): Promise<void> {
   await writeImage('card-sheet0', await composeSheet(13 * CARD_W, 5 * CARD_H, frames));
   manifest.images['card-sheet0'] = {
     file: 'images/card-sheet0.png',
+    ...webpOf('card-sheet0'),
     width: 150,
     height: 206.25,
     animations: { Back: back, Face: face },
   };
 }
 
+/**
+ * The small interface art shares one sheet, one request. The loading screen's logo stays apart
+ * (it must come first and alone), and so do the fade square and the results' sun.
+ */
+const ATLAS = 'interface';
+const ATLAS_WIDTH = 2048;
+/** Transparent pixels around each picture, so filtering and smaller mip levels do not bleed. */
+const ATLAS_PAD = 4;
+const ATLAS_MAX_SIDE = 600;
+const OWN_FILE = new Set(['Kelmora_logo', 'Transition', 'result_sun']);
+
+interface Placed {
+  readonly raster: Raster;
+  x: number;
+  y: number;
+}
+
+/** Shelves, tallest first: simple, and close enough to tight for a few dozen buttons. */
+function packShelves(items: Placed[]): number {
+  let x = 0;
+  let y = 0;
+  let shelf = 0;
+  for (const item of [...items].sort((p, q) => q.raster.height - p.raster.height)) {
+    const w = item.raster.width + 2 * ATLAS_PAD;
+    if (x + w > ATLAS_WIDTH) {
+      x = 0;
+      y += shelf;
+      shelf = 0;
+    }
+    item.x = x + ATLAS_PAD;
+    item.y = y + ATLAS_PAD;
+    x += w;
+    shelf = Math.max(shelf, item.raster.height + 2 * ATLAS_PAD);
+  }
+  return y + shelf;
+}
+
 async function interfaceArt(manifest: AssetManifest): Promise<void> {
-  const written = new Set<string>();
-  for (const spec of interfaceImages()) {
-    manifest.images[spec.name] = entry(spec);
-    if (written.has(spec.file)) continue;
-    written.add(spec.file);
+  const rasters = new Map<string, Raster>();
+  const specs = interfaceImages();
+  for (const spec of specs) {
+    if (rasters.has(spec.file)) continue;
     if (spec.frames) {
       const w = Math.round(spec.width);
       const h = Math.round(spec.height);
-      const raster = await composeSheet(
-        w * spec.frames.svgs.length,
-        h,
-        spec.frames.svgs.map((svg, i) => ({ svg, x: i * w, y: 0 })),
+      rasters.set(
+        spec.file,
+        await composeSheet(
+          w * spec.frames.svgs.length,
+          h,
+          spec.frames.svgs.map((svg, i) => ({ svg, x: i * w, y: 0 })),
+        ),
       );
-      await writeImage(spec.file, raster);
     } else if (spec.svg) {
-      await writeImage(spec.file, rasterise(spec.svg));
+      rasters.set(spec.file, rasterise(spec.svg));
     }
+  }
+  const inAtlas = (file: string, r: Raster): boolean =>
+    !OWN_FILE.has(file) && r.width <= ATLAS_MAX_SIDE && r.height <= ATLAS_MAX_SIDE;
+  const placed = new Map<string, Placed>();
+  for (const [file, raster] of rasters) {
+    if (inAtlas(file, raster)) placed.set(file, { raster, x: 0, y: 0 });
+    else await writeImage(file, raster);
+  }
+  const height = packShelves([...placed.values()]);
+  const sheet = await composeRasters(
+    ATLAS_WIDTH,
+    height,
+    [...placed.values()].map((p) => ({ raster: p.raster, x: p.x, y: p.y })),
+  );
+  await writeImage(ATLAS, sheet);
+  for (const spec of specs) {
+    const at = placed.get(spec.file);
+    manifest.images[spec.name] = at ? atlasEntry(spec, at) : entry(spec);
   }
 }
 
 function entry(spec: ImageSpec): AssetManifest['images'][string] {
   const e: AssetManifest['images'][string] = {
     file: `images/${spec.file}.png`,
+    ...webpOf(spec.file),
     width: spec.width,
     height: spec.height,
   };
@@ -89,12 +161,33 @@ function entry(spec: ImageSpec): AssetManifest['images'][string] {
   return e;
 }
 
+/** An image on the shared sheet: its place there, and its frames' rects in the sheet's pixels. */
+function atlasEntry(spec: ImageSpec, at: Placed): AssetManifest['images'][string] {
+  const e: AssetManifest['images'][string] = {
+    file: `images/${ATLAS}.png`,
+    ...webpOf(ATLAS),
+    width: spec.width,
+    height: spec.height,
+    frame: { x: at.x, y: at.y, w: at.raster.width, h: at.raster.height },
+  };
+  if (spec.origin) e.origin = spec.origin;
+  if (spec.frames) {
+    const w = Math.round(spec.width);
+    const h = Math.round(spec.height);
+    e.animations = {
+      [spec.frames.animation]: spec.frames.svgs.map((_, i) => ({ x: at.x + i * w, y: at.y, w, h })),
+    };
+  }
+  return e;
+}
+
 async function spriteFonts(manifest: AssetManifest): Promise<void> {
   for (const font of SPRITE_FONTS) {
     const { raster, glyphWidths } = await renderSpriteFont(font);
     await writeImage(font.file, raster);
     manifest.fonts[font.name] = {
       image: `images/${font.file}.png`,
+      ...webpOf(font.file),
       chars: font.chars,
       cellWidth: font.cellWidth,
       cellHeight: font.cellHeight,
@@ -138,8 +231,8 @@ async function main(): Promise<void> {
   writeFileSync(join(ROOT, 'README.md'), assetReadme(manifest, sizeOf));
 
   const files = new Set<string>([
-    ...Object.values(manifest.images).map((i) => i.file),
-    ...Object.values(manifest.fonts).map((f) => f.image),
+    ...Object.values(manifest.images).flatMap((i) => [i.file, ...(i.webp ? [i.webp] : [])]),
+    ...Object.values(manifest.fonts).flatMap((f) => [f.image, ...(f.webp ? [f.webp] : [])]),
     ...Object.values(manifest.sounds).flatMap((s) => [s.webm, s.m4a]),
   ]);
   const total = [...files].reduce((sum, f) => sum + sizeOf(f), 0);

@@ -14,6 +14,17 @@ function pngSize(rel: string): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
+/** Pixel size from a WebP's first chunk: lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(b: Buffer): { width: number; height: number } {
+  const chunk = b.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+}
+
 const TITLE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789:-+';
 
 // The popups' parts are named by their popups' tables, and added below.
@@ -101,15 +112,33 @@ describe('asset manifest', () => {
 
   test.each(Object.entries(manifest.images))('%s: its PNG exists and holds its frames', (_name, image) => {
     const size = pngSize(image.file);
+    const inside = (r: { x: number; y: number; w: number; h: number }): void => {
+      expect(r.x + r.w).toBeLessThanOrEqual(size.width);
+      expect(r.y + r.h).toBeLessThanOrEqual(size.height);
+    };
+    if (image.frame) inside(image.frame);
     if (!image.animations) {
-      expect(size).toEqual({ width: Math.round(image.width), height: Math.round(image.height) });
+      const own = image.frame ? { width: image.frame.w, height: image.frame.h } : size;
+      expect(own).toEqual({ width: Math.round(image.width), height: Math.round(image.height) });
       return;
     }
     for (const rects of Object.values(image.animations)) {
       expect(rects.length).toBeGreaterThan(0);
-      for (const r of rects) {
-        expect(r.x + r.w).toBeLessThanOrEqual(size.width);
-        expect(r.y + r.h).toBeLessThanOrEqual(size.height);
+      rects.forEach(inside);
+    }
+  });
+
+  test('the small interface art shares one sheet, without overlaps, and the loading logo is apart', () => {
+    const placed = Object.entries(manifest.images).filter(([, i]) => i.frame);
+    expect(placed.length).toBeGreaterThan(30);
+    expect(new Set(placed.map(([, i]) => i.file))).toEqual(new Set(['images/interface.png']));
+    expect(manifest.images['Kelmora_logo']?.frame).toBeUndefined();
+    const rects = [...new Map(placed.map(([, i]) => [JSON.stringify(i.frame), i.frame!])).values()];
+    for (const a of rects) {
+      for (const b of rects) {
+        if (a === b) continue;
+        const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+        expect(apart).toBe(true);
       }
     }
   });
@@ -165,12 +194,42 @@ describe('asset manifest', () => {
     expect(m4a.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
-  test('only the close buttons, the Yes and No buttons and the two choice rings share a file', () => {
-    const files = Object.values(manifest.images).map((i) => i.file);
+  test.each(
+    [
+      ...Object.values(manifest.images).map((i) => [i.file, i.webp] as const),
+      ...Object.values(manifest.fonts).map((f) => [f.image, f.webp] as const),
+    ].filter((pair): pair is readonly [string, string] => pair[1] !== undefined),
+  )('%s has a smaller WebP of the same size beside it', (png, webp) => {
+    const bytes = readFileSync(join(ROOT, webp));
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(bytes.length).toBeLessThan(readFileSync(join(ROOT, png)).length);
+    expect(webpSize(bytes)).toEqual(pngSize(png));
+  });
+
+  test('the backgrounds, most of the bytes, come as WebP', () => {
+    for (const bg of ['bg0', 'bg1', 'bg2']) expect(manifest.images[bg]?.webp).toBeDefined();
+  });
+
+  test('only the close buttons, the Yes and No buttons and the two choice rings share a picture', () => {
+    const files = Object.values(manifest.images)
+      .filter((i) => !i.frame)
+      .map((i) => i.file);
     for (const f of files) expect(existsSync(join(ROOT, f))).toBe(true);
     const shared = files.filter((f, i) => files.indexOf(f) !== i);
-    expect(new Set(shared)).toEqual(
-      new Set(['images/BtnClose.png', 'images/BtnYes.png', 'images/BtnNo.png', 'images/theme_pick.png']),
+    expect(new Set(shared)).toEqual(new Set());
+    const pictureOf = (i: (typeof manifest.images)[string]): string => i.file + JSON.stringify(i.frame ?? {});
+    const pictures = Object.values(manifest.images).map(pictureOf);
+    const sharing = Object.entries(manifest.images)
+      .filter(([, i]) => pictures.filter((p) => p === pictureOf(i)).length > 1)
+      .map(([name]) => name);
+    expect(new Set(sharing)).toEqual(
+      new Set([
+        ...['themes', 'settings', 'how', 'undo'].map((p) => `BtnClose_${p}`),
+        ...['Restart', 'Quit'].flatMap((p) => [`Btn${p}_Yes`, `Btn${p}_No`]),
+        'pick_back',
+        'pick_card',
+      ]),
     );
   });
 });

@@ -24,8 +24,8 @@ export function assetReadme(manifest: AssetManifest, sizeOf: (rel: string) => nu
     .map(([name, s]) => `| \`${name}\` | ${s.duration} s | ${kib(sizeOf(s.webm))} | ${kib(sizeOf(s.m4a))} |`)
     .join('\n');
   const files = new Set([
-    ...Object.values(manifest.images).map((i) => i.file),
-    ...Object.values(manifest.fonts).map((f) => f.image),
+    ...Object.values(manifest.images).flatMap((i) => [i.file, ...(i.webp ? [i.webp] : [])]),
+    ...Object.values(manifest.fonts).flatMap((f) => [f.image, ...(f.webp ? [f.webp] : [])]),
     ...Object.values(manifest.sounds).flatMap((s) => [s.webm, s.m4a]),
   ]);
   const total = [...files].reduce((sum, f) => sum + sizeOf(f), 0);
@@ -43,7 +43,10 @@ npm devDependencies. \`npm run assets -- --only=images\` or \`--only=sounds\` re
 \`src/web/asset-manifest.ts\`. Image \`width\`/\`height\` are display sizes in layout units; the PNGs are drawn
 at that size rounded to whole pixels (1 px per unit on the 1080 × 1920 stage). Frame rects and font
 cells are PNG pixels. Names that share art (the four close buttons, the Yes and No buttons of both
-confirmations, the two choice rings of the themes popup) share a file. \`origin\` is given only where it is not the centre.
+confirmations, the two choice rings of the themes popup) share a picture. \`origin\` is given only where it is not the centre.
+The small interface art lies on one sheet, \`images/interface.png\` (one request in place of forty); its entries
+give their place there as \`frame\`, and their animation rects are pixels of the sheet. The Bytes column gives the
+whole file's size.
 
 Total: ${files.size} files, ${kib(total)}.
 
@@ -57,7 +60,9 @@ Total: ${files.size} files, ${kib(total)}.
 | Sounds and the music loop | Synthesised by \`tools/assets/sounds.ts\` (sine, triangle and FM-bell voices, band-passed seeded noise), reverb and trim by SoX 14.4.2, encoded by FFmpeg (libopus in WebM, FFmpeg's AAC in M4A) | Made for this project |
 
 Rendering: \`@resvg/resvg-js\` (MPL-2.0) turns the SVG into pixels; \`sharp\` (Apache-2.0, with libvips and
-libimagequant) composes sheets and writes palette PNGs. Neither ships with the game.
+libimagequant) composes sheets and writes palette PNGs, and with libwebp the WebP beside a PNG where it
+comes out smaller (lossy at quality 82 for the three backgrounds, lossless from the palette PNG for the rest;
+devices that decode WebP take it). Neither ships with the game.
 
 ## Images
 

@@ -76,6 +76,28 @@ export function composeSheet(width: number, height: number, frames: Placed[]): P
     .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
 }
 
+/** Rasters laid onto one transparent sheet at their places. */
+export function composeRasters(
+  width: number,
+  height: number,
+  parts: { raster: Raster; x: number; y: number }[],
+): Promise<Raster> {
+  return sharp({
+    create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite(
+      parts.map((p) => ({
+        input: p.raster.data,
+        raw: { width: p.raster.width, height: p.raster.height, channels: 4 as const },
+        left: p.x,
+        top: p.y,
+      })),
+    )
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
+}
+
 export interface PngOptions {
   /** Palette size; photographic art (the card faces, the backgrounds) keeps 256. */
   colours?: number;
@@ -97,6 +119,18 @@ export function encodePng(raster: Raster, options: PngOptions = {}): Promise<Buf
       dither: 0.9,
       compressionLevel: 9,
     })
+    .toBuffer();
+}
+
+/**
+ * WebP of the same pixels: lossy from the raster for the full-screen backgrounds, whose soft
+ * gradients and grain cost a palette PNG hundreds of kilobytes; lossless from the palette PNG for
+ * the rest, whose hard edges it keeps.
+ */
+export function encodeWebp(raster: Raster, png: Buffer, options: { lossy: boolean }): Promise<Buffer> {
+  if (!options.lossy) return sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+  return sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 4 } })
+    .webp({ quality: 82, alphaQuality: 100, effort: 6 })
     .toBuffer();
 }
 

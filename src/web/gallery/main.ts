@@ -1,4 +1,5 @@
 import type { AssetManifest } from '../asset-manifest';
+import { glyphCell } from '../frame-keys';
 import './gallery.css';
 
 const BASE = '/assets/';
@@ -52,6 +53,16 @@ async function imageCard(
     el('span', { className: 'meta', textContent: size }),
   ]);
   const card = el('article', { className: 'image' }, [head]);
+  const place = info.frame
+    ? ` · at ${info.frame.x}, ${info.frame.y}, ${info.frame.w} × ${info.frame.h} px`
+    : '';
+  if (!info.animations && info.frame) {
+    card.append(
+      crop(img, info.frame, Math.min(info.frame.w, info.width > 900 ? 320 : 420)),
+      el('p', { className: 'file', textContent: `${info.file}${place}` }),
+    );
+    return card;
+  }
   if (!info.animations) {
     const preview = el('a', { href: BASE + info.file, target: '_blank', className: 'checker' }, [
       img,
@@ -83,7 +94,9 @@ async function imageCard(
   card.append(
     el('p', {
       className: 'file',
-      textContent: `${info.file} · ${img.naturalWidth} × ${img.naturalHeight} px`,
+      textContent: info.frame
+        ? `${info.file}${place}`
+        : `${info.file} · ${img.naturalWidth} × ${img.naturalHeight} px`,
     }),
   );
   return card;
@@ -123,12 +136,7 @@ async function fontCard(name: string, font: AssetManifest['fonts'][string]): Pro
   const img = await loadImage(BASE + font.image);
   const glyphs = el('div', { className: 'frames' });
   [...font.chars].forEach((ch, i) => {
-    const r = {
-      x: (i % font.columns) * font.cellWidth,
-      y: Math.floor(i / font.columns) * font.cellHeight,
-      w: font.cellWidth,
-      h: font.cellHeight,
-    };
+    const r = glyphCell(font, i);
     glyphs.append(
       el('figure', { className: 'glyph' }, [
         crop(img, r, r.w),

@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import type {} from '../src/web/automation';
+
+export interface Marks {
+  /** Milliseconds from navigation start. */
+  readonly booted: number;
+  readonly menu: number;
+  readonly live: number;
+}
+
+declare global {
+  interface Window {
+    quorvexMarks?: Partial<Record<keyof Marks, number>>;
+  }
+}
+
+/**
+ * Installed before any page script: drives the core by real time from the moment the game has
+ * booted and notes when the Menu shows and when its table holds names. Kept as source text, since
+ * the compiled form of a function here would call helpers the page does not have.
+ */
+export const DRIVE_AND_MARK = `
+(() => {
+  const marks = {};
+  window.quorvexMarks = marks;
+  let last = 0;
+  const frame = (now) => {
+    const test = window.quorvexTest;
+    if (test) {
+      if (marks.booted === undefined) {
+        marks.booted = performance.now();
+        last = now;
+      }
+      test.advance(Math.min(0.25, (now - last) / 1000));
+      last = now;
+      const s = test.state();
+      if (s.screen === 'Menu') {
+        if (marks.menu === undefined) marks.menu = performance.now();
+        const filled = s.objects.some(
+          (o) => o.type === 'txtLB' && Number(o.vars.num) >= 100 && Number(o.vars.num) < 200 &&
+            o.text.trim() !== '',
+        );
+        if (filled) {
+          marks.live = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
+
+export async function measure(page: Page, go: () => Promise<unknown>): Promise<Marks> {
+  await go();
+  await page.waitForFunction(() => window.quorvexMarks?.live !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  return (await page.evaluate(() => window.quorvexMarks)) as Marks;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { watchErrors } from './support';
+import { appAndBrowser } from './shared-app';
+
+const env = appAndBrowser();
+
+/** Advances the page's core a little at a time until the test holds, or gives up. */
+async function advanceUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await done()) return;
+    await page.evaluate(() => window.quorvexTest!.advance(0.1));
+  }
+  throw new Error('the page never got there');
+}
+
+describe('start-up on a slow line', () => {
+  test('when the Menu art is late, then the Loader logs in meanwhile, the Menu waits for it behind the bar, and its requests go out once it has come', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = watchErrors(page);
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/images\/interface\.[^/]*$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const backend: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/Client/')) backend.push(path.slice('/Client/'.length));
+    });
+    await page.goto(
+      `${env.app.url}/?clock=manual&automation=early&seed=1&fresh=1&screen=Loader&ads=nofill`,
+    );
+    await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const screen = (): Promise<string> => page.evaluate(() => window.quorvexTest!.state().screen);
+    const barShown = (): Promise<boolean> =>
+      page.evaluate(() => document.querySelector<HTMLElement>('#loading')?.hidden === false);
+
+    await advanceUntil(page, async () => (await screen()) === 'Menu');
+    expect(backend).toContain('LoginWithAndroidDeviceID');
+    await page.evaluate(() => window.quorvexTest!.advance(1));
+    expect(await screen()).toBe('Menu');
+    expect(backend.filter((p) => p.startsWith('GetLeaderboard'))).toEqual([]);
+    expect(await barShown()).toBe(true);
+
+    release();
+    await advanceUntil(page, async () => backend.includes('GetLeaderboard'));
+    expect(backend).toContain('GetPlayerProfile');
+    expect(await barShown()).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, test } from 'vitest';
+import { AdaptiveResolution } from './adaptive-resolution';
+
+/** Feeds frames of one interval; returns the resolution after each change. */
+function run(a: AdaptiveResolution, frames: number, ms: number): number[] {
+  const changes: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const r = a.frame(ms);
+    if (r !== undefined) changes.push(r);
+  }
+  return changes;
+}
+
+describe('adaptive resolution', () => {
+  test('when frames keep coming at 5 per second, then it steps down half a device pixel every three frames and stops at one', () => {
+    const a = new AdaptiveResolution(3);
+    expect(run(a, 3, 200)).toEqual([2.5]);
+    expect(run(a, 100, 200)).toEqual([2, 1.5, 1]);
+    expect(a.current).toBe(1);
+  });
+
+  test('when frames keep coming at 30 per second, then it steps down after most of ten miss', () => {
+    const a = new AdaptiveResolution(2);
+    expect(run(a, 6, 33)).toEqual([]);
+    expect(run(a, 1, 33)).toEqual([1.5]);
+  });
+
+  test('when a few frames stall among quick ones, then it keeps the resolution', () => {
+    const a = new AdaptiveResolution(3);
+    for (let i = 0; i < 50; i++) {
+      expect(run(a, 5, 16.7)).toEqual([]);
+      expect(run(a, 2, 120)).toEqual([]);
+    }
+    expect(a.current).toBe(3);
+  });
+
+  test('when frames have room again after a drop, then it goes back up; a level given up twice stays given up', () => {
+    const a = new AdaptiveResolution(2);
+    expect(run(a, 10, 60)).toEqual([1.5]);
+    expect(run(a, 300, 16.7)).toEqual([2]);
+    expect(run(a, 10, 60)).toEqual([1.5]);
+    expect(run(a, 1000, 16.7)).toEqual([]);
+    expect(a.current).toBe(1.5);
+  });
+
+  test.each([0.75, 1])(
+    'when the device has %s pixels per CSS pixel, then it never goes below one',
+    (dpr) => {
+      const a = new AdaptiveResolution(dpr);
+      expect(run(a, 100, 200)).toEqual([]);
+      expect(a.current).toBe(1);
+    },
+  );
+});

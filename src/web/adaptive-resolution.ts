@@ -1,0 +1,72 @@
+/** A frame that comes this much later than the display's 60 Hz missed its budget. */
+const MISSED_MS = 25;
+/** A frame this close to 60 Hz had room. */
+const ROOMY_MS = 18;
+/** Of this many frames in a row… */
+const WINDOW = 10;
+/** …this many missing is a renderer that cannot keep up, not a passing hitch. */
+const MISSES_TO_LOWER = 7;
+/**
+ * Past this the core, which runs at most four fixed steps a frame, falls behind and the game
+ * itself slows: a few such frames in a row are enough to step down.
+ */
+const SLOWING_MS = 4 * (1000 / 60);
+const SLOWING_TO_LOWER = 3;
+/** Frames in a row with room before trying a finer resolution again. */
+const ROOMY_TO_RAISE = 300;
+export const RESOLUTION_STEP = 0.5;
+
+/**
+ * Device pixels per CSS pixel that the renderer can keep up with. A phone whose GPU cannot fill
+ * three device pixels per CSS pixel sixty times a second gets fewer of them, a step at a time and
+ * never fewer than one: softer art, but cards that fly at their speed, since the core runs only a
+ * few fixed steps per frame and a slow frame slows the game itself. A level given up is tried
+ * again after a long run of easy frames (the stall may have been passing), but one that proved
+ * too slow twice is not tried again in the run.
+ */
+export class AdaptiveResolution {
+  private level: number;
+  /** How often each level was given up in this run. */
+  private readonly failures = new Map<number, number>();
+  private recent: boolean[] = [];
+  private roomy = 0;
+  private slowing = 0;
+
+  constructor(readonly device: number) {
+    this.level = Math.max(1, device);
+  }
+
+  get current(): number {
+    return this.level;
+  }
+
+  /**
+   * Hears the time between two animation frames of a running game (not the pause after a
+   * sleep); returns the new resolution when it changes.
+   */
+  frame(intervalMs: number): number | undefined {
+    this.recent.push(intervalMs > MISSED_MS);
+    if (this.recent.length > WINDOW) this.recent.shift();
+    this.roomy = intervalMs <= ROOMY_MS ? this.roomy + 1 : 0;
+    this.slowing = intervalMs > SLOWING_MS ? this.slowing + 1 : 0;
+    const misses = this.recent.reduce((n, missed) => n + (missed ? 1 : 0), 0);
+    const behind = misses >= MISSES_TO_LOWER || this.slowing >= SLOWING_TO_LOWER;
+    if (behind && this.level > 1) {
+      this.failures.set(this.level, (this.failures.get(this.level) ?? 0) + 1);
+      return this.change(Math.max(1, this.level - RESOLUTION_STEP));
+    }
+    const finer = Math.min(Math.max(1, this.device), this.level + RESOLUTION_STEP);
+    if (this.roomy >= ROOMY_TO_RAISE && finer > this.level && (this.failures.get(finer) ?? 0) < 2) {
+      return this.change(finer);
+    }
+    return undefined;
+  }
+
+  private change(level: number): number {
+    this.level = level;
+    this.recent = [];
+    this.roomy = 0;
+    this.slowing = 0;
+    return level;
+  }
+}

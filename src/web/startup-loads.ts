@@ -1,0 +1,106 @@
+import type { AssetLibrary, LoadProgress } from './asset-library';
+import type { ArtPlan } from './asset-plan';
+
+export const SETTLE_LIMIT_MS = 3000;
+
+/** What the loads need of the asset library. */
+export type StartupAssets = Pick<
+  AssetLibrary,
+  'manifest' | 'imageKeys' | 'hasImage' | 'loadImages' | 'loadSounds'
+>;
+
+/**
+ * The order the assets come in: the first screen's art before anything shows, the next screen's
+ * straight after it, and once that screen has shown and settled (its own answers in), the rest
+ * of the plan, the sounds (shortest first, so the long music loop comes last) and the art no
+ * screen waits for.
+ */
+export class StartupLoads {
+  /** Each planned screen's images, its earlier screens' included. */
+  private readonly needs = new Map<string, readonly string[]>();
+  private readonly order: (readonly string[])[] = [];
+  private revealed: (() => void) | undefined;
+  private readonly revealedOnce: Promise<void>;
+  private readonly second: string | undefined;
+  /** When the screen after start-up first showed, in the page's milliseconds. */
+  private since: number | undefined;
+  failed = false;
+
+  constructor(
+    private readonly assets: StartupAssets,
+    plan: ArtPlan,
+    firstScreen: string,
+  ) {
+    let sum: string[] = [];
+    for (const { screen, images } of plan.screens) {
+      sum = [...sum, ...images];
+      if (screen !== undefined) this.needs.set(screen, sum);
+    }
+    const first = this.needs.get(firstScreen) ?? assets.imageKeys();
+    // The first screen starts without its art (the page's own bar covers it), so its rules do
+    // not wait for pictures; later screens wait for theirs.
+    this.needs.delete(firstScreen);
+    this.order.push(first);
+    const rest = plan.screens.map((s) => s.images.filter((i) => !first.includes(i)));
+    for (const images of rest) if (images.length > 0) this.order.push(images);
+    const index = plan.screens.findIndex((s) => s.screen === firstScreen);
+    this.second = plan.screens.slice(index + 1).find((s) => s.screen !== undefined)?.screen;
+    this.revealedOnce = new Promise((resolve) => (this.revealed = resolve));
+    if (this.second === undefined) this.revealed?.();
+  }
+
+  /** The first screen's art. */
+  first(onProgress: (p: LoadProgress) => void): Promise<void> {
+    return this.assets.loadImages(this.order[0] ?? [], onProgress);
+  }
+
+  /** Everything; for runs that want it all in place before they start. */
+  async all(): Promise<void> {
+    await Promise.all([
+      this.assets.loadImages(this.assets.imageKeys()),
+      this.assets.loadSounds(Object.keys(this.assets.manifest.sounds)),
+    ]);
+  }
+
+  /** Starts the loads that follow the first screen's; failures are kept for `waitingFor`. */
+  behind(): void {
+    void this.run().catch((e: unknown) => {
+      this.failed = true;
+      console.error(e);
+    });
+  }
+
+  private async run(): Promise<void> {
+    const [first, next, ...later] = this.order;
+    // The next screen's art shares the line with the first's, which is small and asked for first.
+    if (next)
+      await Promise.all([this.assets.loadImages(first ?? []), this.assets.loadImages(next)]);
+    await this.revealedOnce;
+    for (const images of later) await this.assets.loadImages(images);
+    const sounds = Object.entries(this.assets.manifest.sounds)
+      .sort(([, a], [, b]) => a.duration - b.duration)
+      .map(([name]) => name);
+    const short = sounds.slice(0, -1);
+    await this.assets.loadSounds(short);
+    await this.assets.loadImages(this.assets.imageKeys());
+    await this.assets.loadSounds(sounds);
+  }
+
+  /**
+   * Notes that a screen is on view and whether it has settled; the loads behind start once the
+   * screen after start-up has, or has been on view for `SETTLE_LIMIT_MS` (an answer may never come).
+   */
+  shown(screen: string, settled: boolean, now: number): void {
+    if (screen !== this.second || !this.revealed) return;
+    this.since ??= now;
+    if (settled || now - this.since >= SETTLE_LIMIT_MS) this.revealed();
+  }
+
+  /** How far the art a planned screen waits for has come; undefined once it is all there. */
+  waitingFor(screen: string): LoadProgress | undefined {
+    const needs = this.needs.get(screen);
+    if (!needs) return undefined;
+    const done = needs.filter((n) => this.assets.hasImage(n)).length;
+    return done === needs.length ? undefined : { done, total: needs.length };
+  }
+}
