@@ -57,6 +57,8 @@ export interface OnlineRulesOptions {
   readonly saveSettings: () => void;
   /** The layer the name notice is created on (index 9 of the screen's stack). */
   readonly noticeLayer: string;
+  /** Where on that layer the notice stands, when (540, 1000) would cover something. */
+  readonly noticeY?: number;
 }
 
 /**
@@ -83,7 +85,12 @@ export function onlineRules(rt: Runtime, on: SheetBuilder, options: OnlineRulesO
   });
 
   const notice = (text: string): void => {
-    const t = rt.create('txt_Nameset', options.noticeLayer, NAME_NOTICE_X, NAME_NOTICE_Y);
+    const t = rt.create(
+      'txt_Nameset',
+      options.noticeLayer,
+      NAME_NOTICE_X,
+      options.noticeY ?? NAME_NOTICE_Y,
+    );
     t.text = text;
   };
   on.outcome('AccountManager.UpdateDisplayName', () => {

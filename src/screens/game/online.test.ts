@@ -127,7 +127,7 @@ describe('the display name', () => {
       userNameSet: true,
       DisplayName: 'Ace7 the magnifice',
     });
-    expect(notices(g)).toEqual([['PLAYER NAME SET', 'Result', 540, 1000]]);
+    expect(notices(g)).toEqual([['PLAYER NAME SET', 'Result', 540, 600]]);
     expect(bodiesTo(g, 'UpdatePlayerStatistics')).toEqual([
       { Statistics: [{ StatisticName: 'Total_all', Value: 300 }] },
     ]);
@@ -146,7 +146,7 @@ describe('the display name', () => {
       g.fake.closePrompt('Taken');
       g.rt.tick(STEP);
       await answerLast(g, 'UpdateUserTitleDisplayName', failure(code));
-      expect(notices(g)).toEqual([['INCORRECT NAME', 'Result', 540, 1000]]);
+      expect(notices(g)).toEqual([['INCORRECT NAME', 'Result', 540, 600]]);
       advance(g.rt, 1.45);
       expect(prompts(g)).toBe(0);
       advance(g.rt, 0.05);

@@ -15,6 +15,9 @@ export const FPOP_RESULT = [
 ] as const;
 export const FPOP_RESULT2 = ['results_txt_texts', 'results_txt_stat', 'results_txt_kept'] as const;
 
+/** The free band at the top of the open panel, above its ribbon: the name notice stands there. */
+export const RESULTS_NOTICE_Y = 600;
+
 export type ResultStat = 'round' | 'final-score' | 'best-score';
 
 const below = (d: InstanceDef): InstanceDef => ({

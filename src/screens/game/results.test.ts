@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { advance, STEP } from '../../engine';
-import type { Runtime } from '../../engine';
+import type { Instance, Runtime } from '../../engine';
 import { cardVars } from '../../game/card-object';
 import { CENTRE_UID, PILES } from '../../game/table';
 import { settingsOf } from '../settings';
-import { bodiesTo, logIn } from '../testing/backend';
+import { answerLast, bodiesTo, logIn, ok } from '../testing/backend';
 import { card, startGame, tapAt, tapCard } from '../testing/driver';
 import type { StartOptions, TestGame } from '../testing/driver';
 import { SCORE_TEXT, resultsShowing } from '../../game/screen-objects';
@@ -196,6 +196,35 @@ describe('statistics, live event and the ad or review', () => {
     const raised = g.fake.calls.filter((c) => c.op === 'raiseEvent').map((c) => c.args);
     expect(raised).toEqual([[2, 'Ace7|4|1250']]);
     expect(g.fake.calls.some((c) => c.op === 'Prompt')).toBe(false);
+  });
+
+  test('when the name is set over the results, then its notice stands on the panel and covers none of its texts or buttons', async () => {
+    const g = startGame(1);
+    await logIn(g);
+    lose(g, 300);
+    advance(g.rt, OPENED + 0.2);
+    g.fake.closePrompt('Ace7');
+    g.rt.tick(STEP);
+    await answerLast(g, 'UpdateUserTitleDisplayName', ok({ DisplayName: 'Ace7' }));
+    const [notice] = g.rt.instances('txt_Nameset');
+    if (!notice) throw new Error('no name notice');
+    const box = (o: Instance): [number, number, number, number] => {
+      const left = o.x - o.originX * o.width;
+      const top = o.y - o.originY * o.height;
+      return [left, top, left + o.width, top + o.height];
+    };
+    // The text box is wider than the panel; its line is centred, so the rows it spans decide.
+    const [l, t, r, b] = box(notice);
+    const [pl, pt, pr, pb] = box(g.rt.the('popup_result'));
+    expect(notice.x > pl && notice.x < pr && t >= pt && b <= pb).toBe(true);
+    const covered = ['results_txt_texts', 'results_txt_stat', 'BtnMenu', 'BtnPlay']
+      .flatMap((type) => g.rt.instances(type))
+      .filter((o) => {
+        const [ol, ot, or, ob] = box(o);
+        return ol < r && or > l && ot < b && ob > t;
+      })
+      .map((o) => o.text || o.type);
+    expect(covered).toEqual([]);
   });
 
   test('when a player without a name loses twice, then the prompt opens each time and ten pairs wait', () => {

@@ -15,6 +15,7 @@ import { hudRules } from './hud';
 import { onlineRules } from '../online-rules';
 import { personalBestRules } from './personal-best';
 import { resultsRules } from './results';
+import { RESULTS_NOTICE_Y } from './results-layout';
 import { undoRules } from './undo-rules';
 import { RESULT_LAYER, SCORE_TEXT } from '../../game/screen-objects';
 
@@ -50,6 +51,8 @@ export function gameSheet(ctx: ScreenContext): Sheet {
       saveSettings: save,
       // The name is asked over the results, whose panel would hide a notice on the HUD.
       noticeLayer: 'Result',
+      // (540, 1000) is the panel's Score row
+      noticeY: RESULTS_NOTICE_Y,
     });
 
     on.start(() => {
