@@ -158,6 +158,10 @@ try {
     const first = await runOnce(page, recorder, () => page.goto(url));
     // A returning player has played before: everything the first visit fetches is in the cache.
     await settled(page, recorder);
+    // and the service worker, registered once the game's own loads are through, has taken over
+    await page.evaluate(async () => {
+      if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
+    });
     const again = await runOnce(page, recorder, () => page.reload());
     if (run > 0) {
       fresh.push(first);

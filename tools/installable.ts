@@ -75,6 +75,9 @@ function pwa(): PluginOption {
       // the backend and the realtime relay are never cached and never answered by the app's page
       navigateFallbackDenylist: [/^\/Client\//, /^\/realtime/, /^\/gallery/],
       runtimeCaching: [],
+      // Names with their content's hash are fetched as they are, so the install takes them from
+      // the browser's cache, where the game's own loads have just put them.
+      dontCacheBustURLsMatching: /(^app\/|\.[0-9a-f]{10}\.[a-z0-9]+$)/,
       cleanupOutdatedCaches: true,
     },
   });

@@ -102,7 +102,6 @@ async function boot(shell: ShellOptions): Promise<void> {
   // asked and a phone on the same network reaches it too.
   const server = import.meta.env.DEV ? location.origin : developmentSettings.backendEndpoint;
   const options = parseRunOptions(location.search, { server });
-  registerServiceWorker({ native: options.phone === 'capacitor' });
   const canvas = document.querySelector<HTMLCanvasElement>('#game');
   if (!canvas) throw new Error('the page has no #game canvas');
   const loading = new LoadingView(document.querySelector<HTMLElement>('#loading'));
@@ -166,7 +165,7 @@ async function boot(shell: ShellOptions): Promise<void> {
         loading.fail('LOADING FAILED');
       },
     );
-  loads.behind();
+  const behind = loads.behind();
   // The renderer starts once the first images are on their way: its start keeps the main
   // thread busy for a while, and they come in meanwhile; it uploads them once up. WebGL, which
   // nearly every phone has, comes with the main chunk; any other renderer is fetched on demand.
@@ -182,10 +181,16 @@ async function boot(shell: ShellOptions): Promise<void> {
   for (const source of early.splice(0)) upload(source);
   // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
   // otherwise the first screen's rules start (and log in) while its art is still on the way.
-  if (options.clock === 'manual' && options.automation !== 'early') {
+  const allFirst = options.clock === 'manual' && options.automation !== 'early';
+  if (allFirst) {
     await first;
     await loads.all();
   }
+  // The service worker's precache fetches the whole game: only once the game's own loads are
+  // through, so that on a slow network it does not hold the Menu back, and from the browser's cache.
+  void (allFirst ? Promise.resolve() : behind).then(() =>
+    registerServiceWorker({ native: options.phone === 'capacitor' }),
+  );
 
   const runtime = shell.createRuntime(
     {

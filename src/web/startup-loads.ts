@@ -62,9 +62,12 @@ export class StartupLoads {
     ]);
   }
 
-  /** Starts the loads that follow the first screen's; failures are kept for `waitingFor`. */
-  behind(): void {
-    void this.run().catch((e: unknown) => {
+  /**
+   * Starts the loads that follow the first screen's; failures are kept for `waitingFor`. Resolves
+   * once they are all through, whether they came or not.
+   */
+  behind(): Promise<void> {
+    return this.run().catch((e: unknown) => {
       this.failed = true;
       console.error(e);
     });
