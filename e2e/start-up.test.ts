@@ -53,4 +53,35 @@ describe('start-up on a slow line', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  test('when the page opens, then the login goes out before the renderer takes the canvas', async () => {
+    const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = watchErrors(page);
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { startOrder: string[] }).startOrder = order;
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/Client/Login'))
+          order.push('login');
+        return fetch(input, init);
+      };
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        ...args: Parameters<typeof getContext>
+      ) {
+        if (this.id === 'game' && !order.includes('renderer')) order.push('renderer');
+        return getContext.apply(this, args);
+      } as typeof getContext;
+    });
+    await page.goto(`${env.app.url}/?seed=1&fresh=1&ads=nofill`);
+    const order = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { startOrder: string[] }).startOrder);
+    await expect.poll(order, { timeout: 60_000 }).toContain('renderer');
+    await expect.poll(order, { timeout: 60_000 }).toContain('login');
+    expect(await order()).toEqual(['login', 'renderer']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

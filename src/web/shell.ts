@@ -33,6 +33,8 @@ import type { RunOptions } from './run-options';
 import { WebAudioOutput, pickAudioFormat } from './web-audio';
 
 const ASSETS = `${import.meta.env.BASE_URL}assets`;
+/** Frames the core runs before the renderer starts: enough for the start-up's login to go out. */
+const RENDERER_AFTER_FRAMES = 3;
 
 async function fetchManifest(): Promise<AssetManifest> {
   const url = assetUrl(ASSETS, 'manifest.json');
@@ -166,19 +168,6 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   const behind = loads.behind();
-  // The renderer starts once the first images are on their way: its start keeps the main
-  // thread busy for a while, and they come in meanwhile; it uploads them once up. WebGL, which
-  // nearly every phone has, comes with the main chunk; any other renderer is fetched on demand.
-  const rendererPromise: Promise<Renderer> = isWebGLSupported()
-    ? (async () => {
-        const gl = new WebGLRenderer();
-        await gl.init(rendererOptions);
-        return gl;
-      })()
-    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
-  const renderer = await rendererPromise;
-  upload = (source) => renderer.texture.initSource(source);
-  for (const source of early.splice(0)) upload(source);
   // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
   // otherwise the first screen's rules start (and log in) while its art is still on the way.
   const allFirst = options.clock === 'manual' && options.automation !== 'early';
@@ -203,26 +192,19 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  const stage = new StageRenderer(renderer, assets);
-  renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
+  // The renderer and the stage come after the core's first frame: the renderer's start keeps a
+  // slow phone's main thread busy for a good while, and the start-up's login goes out before it.
+  let stage: StageRenderer | undefined = undefined;
+  let renderer: Renderer | undefined = undefined;
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
+    if (!renderer || !stage) return;
     const device = canvasResolution(window.devicePixelRatio);
     // another screen (the window moved to it) starts the search afresh
     if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
     renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
     stage.resize(window.innerWidth, window.innerHeight, device);
   };
-  fit();
-  attachInput({
-    canvas,
-    letterbox: () => stage.letterbox,
-    target: runtime,
-    onGesture: () => audio.unlock(),
-    ...(shell.handCursorAt === undefined
-      ? {}
-      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
-  });
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
   // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
   const held = (): boolean => {
@@ -231,7 +213,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
-    } else if (firstIn) {
+    } else if (firstIn && stage) {
       loading.hide();
       loads.shown(runtime.screenName, plan.settled?.(runtime) ?? true, performance.now());
     }
@@ -248,52 +230,99 @@ async function boot(shell: ShellOptions): Promise<void> {
       fresh = runtime.screenName !== before;
     },
   };
-  warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
-
-  if (options.clock === 'manual') {
-    const sync = (): void => {
-      if (!held() && !fresh) stage.sync(runtime);
-    };
-    const render = (): void => stage.render();
-    window.addEventListener('resize', () => {
-      fit();
-      sync();
-      render();
-    });
-    window.quorvexTest = createAutomation({
-      runtime,
-      core,
-      sync,
-      render,
-      ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
-      stored: () => browserStore?.peek(shell.storageKey) ?? null,
-    });
-    sync();
-    render();
-    return;
-  }
+  const sync = (): void => {
+    if (stage && !held() && !fresh) stage.sync(runtime);
+  };
+  const render = (): void => stage?.render();
 
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
-  const loop = new FrameLoop({
-    runtime: {
-      tick: core.tick,
-      get quiescent() {
-        return runtime.quiescent && !held() && !fresh;
-      },
-      onWake: (fn) => runtime.onWake(fn),
-    },
-    draw: () => {
-      if (!held() && !fresh) stage.drawIfChanged(runtime);
-      pixiTicker.update();
-    },
-    ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
-    onFrameInterval: (ms) => {
-      if (adaptive.frame(ms) !== undefined) fit();
-    },
+  const loop =
+    options.clock === 'manual'
+      ? undefined
+      : new FrameLoop({
+          runtime: {
+            tick: core.tick,
+            get quiescent() {
+              return runtime.quiescent && !held() && !fresh;
+            },
+            onWake: (fn) => runtime.onWake(fn),
+          },
+          draw: () => {
+            if (stage && !held() && !fresh) stage.drawIfChanged(runtime);
+            pixiTicker.update();
+          },
+          ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+          onFrameInterval: (ms) => {
+            if (adaptive.frame(ms) !== undefined) fit();
+          },
+        });
+  const drive = (): void => {
+    if (loop) loop.start();
+    else {
+      window.quorvexTest = createAutomation({
+        runtime,
+        core,
+        sync,
+        render,
+        ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
+        stored: () => browserStore?.peek(shell.storageKey) ?? null,
+      });
+    }
+  };
+  // Runs that want everything in place are handed over once it is, the stage included.
+  if (!allFirst) {
+    drive();
+    // the first frames take the device record and send the login; a task lets it leave the page
+    for (let i = 0; i < RENDERER_AFTER_FRAMES; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  // WebGL, which nearly every phone has, comes with the main chunk; any other renderer is
+  // fetched on demand. It uploads the images that came before it once it is up.
+  renderer = isWebGLSupported()
+    ? await (async () => {
+        const gl = new WebGLRenderer();
+        await gl.init(rendererOptions);
+        return gl;
+      })()
+    : await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
+  const gl = renderer;
+  upload = (source) => gl.texture.initSource(source);
+  for (const source of early.splice(0)) upload(source);
+  const shown = new StageRenderer(renderer, assets);
+  stage = shown;
+  renderer.runners.contextChange.add({ contextChange: () => shown.contextRestored() });
+  fit();
+  attachInput({
+    canvas,
+    letterbox: () => shown.letterbox,
+    target: runtime,
+    onGesture: () => audio.unlock(),
+    ...(shell.handCursorAt === undefined
+      ? {}
+      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
   });
+  warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
+
+  if (!loop) {
+    window.addEventListener('resize', () => {
+      fit();
+      sync();
+      render();
+    });
+    sync();
+    render();
+    if (allFirst) drive();
+    return;
+  }
+
+  if (allFirst) drive();
+  else loop.wake();
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
@@ -302,14 +331,14 @@ async function boot(shell: ShellOptions): Promise<void> {
     redraw = true;
     requestAnimationFrame(() => {
       redraw = false;
-      stage.render();
+      shown.render();
       loop.wake();
     });
   };
   const refit = (): void => {
     fit();
     // a paused loop draws nothing, and a resized canvas is blank: the paused game shows still
-    if (paused) stage.draw(runtime);
+    if (paused) shown.draw(runtime);
     loop.wake();
   };
   window.addEventListener('resize', refit);
@@ -317,13 +346,12 @@ async function boot(shell: ShellOptions): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') loop.wake();
   });
-  loop.start();
   watchSideways((sideways) => {
     paused = sideways;
     if (sideways) {
       loop.pause();
       fit();
-      stage.draw(runtime);
+      shown.draw(runtime);
     } else loop.resume();
     audio.pause(sideways);
   });
