@@ -20,7 +20,7 @@ describe('start-up on a slow line', () => {
     const errors = watchErrors(page);
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/images\/interface\.[^/]*$/, async (route) => {
+    await page.route(/\/assets\/images\/(scale-[^/]+\/)?interface\.[^/]*$/, async (route) => {
       await released;
       await route.continue();
     });
@@ -84,4 +84,39 @@ describe('start-up on a slow line', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  test.each([
+    [1, 'scale-0.4/'],
+    [2, 'scale-0.8/'],
+    [3, ''],
+  ])(
+    'when the phone is %dx, then the Menu comes with the art of its density and no other',
+    async (scale, folder) => {
+      const context = await env.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: scale,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const art: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/assets/images/')) art.push(path.slice('/assets/images/'.length));
+      });
+      await page.goto(`${env.app.url}/?clock=manual&seed=1&fresh=1&screen=Loader&ads=nofill`);
+      await page.waitForFunction(() => window.quorvexTest !== undefined, undefined, {
+        timeout: 60_000,
+      });
+      // the sprite-font sheets are small and come in one size
+      const sized = art.filter((f) => !/(^|\/)font_/.test(f));
+      expect(sized.length).toBeGreaterThan(10);
+      expect(
+        sized.filter((f) => !f.startsWith(folder) || /^scale-/.test(f.slice(folder.length))),
+      ).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -13,13 +13,14 @@ import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
 import { AdaptiveResolution } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
+import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
 import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
 import { attachInput } from './input';
-import { canvasResolution } from './letterbox';
+import { canvasResolution, fitStage } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { watchSideways } from './orientation';
@@ -147,6 +148,12 @@ async function boot(shell: ShellOptions): Promise<void> {
     base: ASSETS,
     sounds: audio,
     webp,
+    // The art fits the screen the game starts on, and is kept for the run.
+    scale: artScale(
+      manifest,
+      fitStage(window.innerWidth, window.innerHeight).scale *
+        canvasResolution(window.devicePixelRatio),
+    ),
     // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
     // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
     // it is collected and uploaded again later.
