@@ -95,8 +95,9 @@ ${copies}
 AVIF was tried (sharp's libheif with AOM) and is not shipped: lossless, the interface sheet came out at
 689 KiB against 120 KiB of lossless WebP and the card sheet at 960 KiB against 167 KiB; lossy at quality 80
 (4:4:4) still 204 and 272 KiB. Only the photographic backgrounds shrink (bg0 43 to 26 KiB, bg2 26 to 20 KiB),
-while bg1, the one a new player loads first, grows (17 to 18 KiB); the 23 KiB it would save come behind the
-Menu, against a format whose decoder is slower than WebP's and a second encoder pass of a minute a run.
+while bg1, the one a new player loads first, grows (17 to 18 KiB). The 23 KiB it would save come behind the
+Menu, and Chromium decodes the AVIF more slowly (bg2 27 ms against 18 ms, bg0 32 ms against 31 ms, medians of
+nine decodes at a fourfold CPU slowdown); its encoder adds a minute to every run of the generator.
 
 ## Images
 
