@@ -15,7 +15,7 @@ async function advanceUntil(page: Page, done: () => Promise<boolean>): Promise<v
 }
 
 describe('start-up on a slow line', () => {
-  test('when the Menu art is late, then the Loader logs in meanwhile, the Menu waits for it behind the bar, and its requests go out once it has come', async () => {
+  test('when the Menu art is late, then the Loader logs in meanwhile, and the Menu sends its requests but waits behind the bar, its table unanswered, until the art has come', async () => {
     const page = await env.browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = watchErrors(page);
     let release = (): void => undefined;
@@ -39,16 +39,24 @@ describe('start-up on a slow line', () => {
     const barShown = (): Promise<boolean> =>
       page.evaluate(() => document.querySelector<HTMLElement>('#loading')?.hidden === false);
 
+    // the wait sign goes when the table's answer has been taken
+    const answered = (): Promise<boolean> =>
+      page.evaluate(
+        () => window.quorvexTest!.state().layers.find((l) => l.name === 'wait')?.visible === false,
+      );
     await advanceUntil(page, async () => (await screen()) === 'Menu');
     expect(backend).toContain('LoginWithAndroidDeviceID');
+    await advanceUntil(page, async () => backend.includes('GetLeaderboard'));
+    expect(backend).toContain('GetPlayerProfile');
+    // the answers are in by now, and wait with the screen
+    await page.waitForTimeout(500);
     await page.evaluate(() => window.quorvexTest!.advance(1));
     expect(await screen()).toBe('Menu');
-    expect(backend.filter((p) => p.startsWith('GetLeaderboard'))).toEqual([]);
+    expect(await answered()).toBe(false);
     expect(await barShown()).toBe(true);
 
     release();
-    await advanceUntil(page, async () => backend.includes('GetLeaderboard'));
-    expect(backend).toContain('GetPlayerProfile');
+    await advanceUntil(page, answered);
     expect(await barShown()).toBe(false);
     expect(errors).toEqual([]);
     await page.close();

@@ -228,10 +228,12 @@ async function boot(shell: ShellOptions): Promise<void> {
   };
   // A screen built in the last tick is drawn only after its start rules have run in the next:
   // their requests go out before the costly first drawing, which would show it unstarted anyway.
+  // A screen still waiting for its art runs that one tick too, so that its requests travel while
+  // the art comes; its time then waits for the art.
   let fresh = false;
   const core = {
     tick: (dt: number): void => {
-      if (held()) return;
+      if (held() && !fresh) return;
       const before = runtime.screenName;
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
