@@ -6,7 +6,7 @@ import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, onTestFinished, test } from 'vitest';
 import WebSocket from 'ws';
 import { DEV_REALTIME_APP_ID } from './config';
 import type { ServerOptions } from './config';
@@ -155,21 +155,21 @@ test('when the server process is killed, then its relay process ends with it', a
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  try {
-    let relayPid = 0;
-    for await (const line of createInterface({ input: child.stderr })) {
-      const found = /\(process (\d+)\)/.exec(line);
-      if (found?.[1] !== undefined) {
-        relayPid = Number(found[1]);
-        break;
-      }
-    }
-    expect(relayPid).toBeGreaterThan(0);
-    expect(alive(relayPid)).toBe(true);
-    child.kill('SIGKILL');
-    await until(() => !alive(relayPid), 'the relay process to end');
-  } finally {
+  // Also when the test times out before its own end.
+  onTestFinished(() => {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+  });
+  let relayPid = 0;
+  for await (const line of createInterface({ input: child.stderr })) {
+    const found = /\(process (\d+)\)/.exec(line);
+    if (found?.[1] !== undefined) {
+      relayPid = Number(found[1]);
+      break;
+    }
   }
+  expect(relayPid).toBeGreaterThan(0);
+  expect(alive(relayPid)).toBe(true);
+  child.kill('SIGKILL');
+  await until(() => !alive(relayPid), 'the relay process to end');
 });
