@@ -213,7 +213,8 @@ async function boot(shell: ShellOptions): Promise<void> {
     stage.resize(window.innerWidth, window.innerHeight, device);
   };
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
-  // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
+  // progress bar over it; the core does not tick past the screen's start, so no rule sees a
+  // screen it cannot show.
   const held = (): boolean => {
     const waiting = loads.waitingFor(runtime.screenName);
     if (waiting) {
@@ -264,8 +265,9 @@ async function boot(shell: ShellOptions): Promise<void> {
             pixiTicker.update();
           },
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+          // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
-            if (adaptive.frame(ms) !== undefined) fit();
+            if (stage && adaptive.frame(ms) !== undefined) fit();
           },
         });
   const drive = (): void => {
