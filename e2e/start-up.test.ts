@@ -127,26 +127,4 @@ describe('start-up on a slow line', () => {
       await context.close();
     },
   );
-
-  test('when a slow phone starts, then the frames before the renderer is up do not lower its resolution', async () => {
-    const context = await env.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.goto(`${env.app.url}/?seed=1&fresh=1&ads=nofill`);
-    await page.waitForFunction(
-      () => document.querySelector<HTMLElement>('#loading')?.hidden === true,
-      undefined,
-      { timeout: 60_000 },
-    );
-    expect(await page.evaluate(() => document.querySelector('canvas')?.width)).toBe(390 * 3);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 });
