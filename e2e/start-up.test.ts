@@ -29,6 +29,10 @@ describe('start-up on a slow line', () => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/Client/')) backend.push(path.slice('/Client/'.length));
     });
+    let tables = 0;
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/Client/GetLeaderboard') tables += 1;
+    });
     await page.goto(
       `${env.app.url}/?clock=manual&automation=early&seed=1&fresh=1&screen=Loader&ads=nofill`,
     );
@@ -48,8 +52,8 @@ describe('start-up on a slow line', () => {
     expect(backend).toContain('LoginWithAndroidDeviceID');
     await advanceUntil(page, async () => backend.includes('GetLeaderboard'));
     expect(backend).toContain('GetPlayerProfile');
-    // the answers are in by now, and wait with the screen
-    await page.waitForTimeout(500);
+    // the answers come, and wait with the screen
+    await expect.poll(() => tables, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await page.evaluate(() => window.quorvexTest!.advance(1));
     expect(await screen()).toBe('Menu');
     expect(await answered()).toBe(false);
