@@ -228,6 +228,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   const held = (): boolean => {
     const waiting = loads.waitingFor(runtime.screenName);
     if (waiting) {
+      loads.held(runtime.screenName);
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
