@@ -7,8 +7,8 @@ const WINDOW = 10;
 /** …this many missing is a renderer that cannot keep up, not a passing hitch. */
 const MISSES_TO_LOWER = 7;
 /**
- * Past this the core, which runs at most four fixed steps a frame, falls behind and the game
- * itself slows: a few such frames in a row are enough to step down.
+ * Past this motion is no longer smooth (the core makes up the time in more steps a frame, up to a
+ * limit, past which the game itself slows): a few such frames in a row are enough to step down.
  */
 const SLOWING_MS = 4 * (1000 / 60);
 const SLOWING_TO_LOWER = 3;

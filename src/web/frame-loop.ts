@@ -29,6 +29,12 @@ export const PROBE_MS = 250;
  */
 export const STEPS_BUDGET_MS = 6;
 
+/**
+ * Steps one frame may run: a phone whose GPU gives it seven or eight frames a second still plays
+ * at the game's pace, since steps are cheap next to its drawing and `STEPS_BUDGET_MS` bounds them.
+ */
+export const MAX_STEPS = 8;
+
 export interface FrameLoopOptions {
   readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;
   /** Draws if anything on screen changed. */
@@ -55,7 +61,7 @@ export class FrameLoop {
   private paused = false;
 
   constructor(private readonly options: FrameLoopOptions) {
-    this.driver = new FixedStepDriver(options.runtime);
+    this.driver = new FixedStepDriver(options.runtime, STEP, MAX_STEPS);
     this.scheduler = options.scheduler ?? browserScheduler;
   }
 

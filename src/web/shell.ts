@@ -18,6 +18,7 @@ import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
+import { GpuIdle } from './gpu-idle';
 import { attachInput } from './input';
 import { canvasResolution } from './letterbox';
 import { LoadingView } from './loading-view';
@@ -70,9 +71,18 @@ export async function startShell(shell: ShellOptions): Promise<void> {
   }
 }
 
+/** A part of a screen's warming may take this long, so that the frame after it is not held up. */
+const WARM_PART_MS = 8;
+
+/** True once `ms` have passed since it was made. */
+function after(ms: number): () => boolean {
+  const until = performance.now() + ms;
+  return () => performance.now() >= until;
+}
+
 /**
- * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
- * and the Menu wait on the network, so no screen's first frame has to.
+ * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
+ * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
  */
 function warmScreens(
   runtime: Runtime,
@@ -80,18 +90,24 @@ function warmScreens(
   artIn: (screen: string) => boolean,
 ): void {
   const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
-  const idle = (fn: () => void): void => {
+  const idle = (fn: (deadline?: IdleDeadline) => void): void => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
     else setTimeout(fn, 50);
   };
   let tries = 0;
-  const next = (): void => {
+  const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
     if (name === undefined) return;
     // a screen whose art is still coming is tried again later, not warmed without it
     if (!artIn(name)) {
       if (++tries < 200) pending.push(name);
-    } else if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    } else if (stage.warmingScreen === runtime.screenName) {
+      // the screen on view, waiting, warms itself first
+      pending.push(name);
+    } else if (name !== runtime.screenName) {
+      const spent = after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
+      if (!stage.warm(name, () => runtime.layoutInstances(name), spent)) pending.unshift(name);
+    }
     idle(next);
   };
   idle(next);
@@ -177,7 +193,16 @@ async function boot(shell: ShellOptions): Promise<void> {
       })()
     : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
   const renderer = await rendererPromise;
-  upload = (source) => renderer.texture.initSource(source);
+  const gl: unknown = 'gl' in renderer ? renderer.gl : undefined;
+  const gpu = new GpuIdle(
+    typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext
+      ? gl
+      : undefined,
+  );
+  upload = (source) => {
+    gpu.busy();
+    renderer.texture.initSource(source);
+  };
   for (const source of early.splice(0)) upload(source);
   // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
   // otherwise the first screen's rules start (and log in) while its art is still on the way.
@@ -203,7 +228,19 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  const stage = new StageRenderer(renderer, assets);
+  const stage = new StageRenderer(
+    {
+      render: (what) => {
+        gpu.busy();
+        renderer.render(what);
+      },
+      get resolution() {
+        return renderer.resolution;
+      },
+      canvasText: renderer.canvasText,
+    },
+    assets,
+  );
   renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
@@ -225,10 +262,16 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
   // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
+  let warmDue: string | undefined;
   const held = (): boolean => {
-    const waiting = loads.waitingFor(runtime.screenName);
+    const name = runtime.screenName;
+    const waiting = loads.waitingFor(name);
+    // A screen whose art came while it waited has its texts rasterised and its art uploaded
+    // in frames of their own (see `core`), not in its first, which has the screen to build and draw.
+    if (!waiting && warmDue === name) return true;
     if (waiting) {
-      loads.held(runtime.screenName);
+      warmDue = name;
+      loads.held(name);
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
@@ -243,6 +286,13 @@ async function boot(shell: ShellOptions): Promise<void> {
   let fresh = false;
   const core = {
     tick: (dt: number): void => {
+      const name = runtime.screenName;
+      if (warmDue === name && !loads.waitingFor(name)) {
+        if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
+          warmDue = undefined;
+        }
+        return;
+      }
       if (held()) return;
       const before = runtime.screenName;
       runtime.tick(dt);
@@ -276,6 +326,7 @@ async function boot(shell: ShellOptions): Promise<void> {
 
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
+  let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop = new FrameLoop({
@@ -287,12 +338,19 @@ async function boot(shell: ShellOptions): Promise<void> {
       onWake: (fn) => runtime.onWake(fn),
     },
     draw: () => {
+      // A new resolution waits, the last picture on view, until the GPU has drawn what it was
+      // given: resizing the canvas before would hold the page until it had.
+      if (resolutionDue) {
+        if (!gpu.idle()) return;
+        resolutionDue = false;
+        fit();
+      }
       if (!held() && !fresh) stage.drawIfChanged(runtime);
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
     onFrameInterval: (ms) => {
-      if (adaptive.frame(ms) !== undefined) fit();
+      if (adaptive.frame(ms) !== undefined) resolutionDue = true;
     },
   });
   let paused = false;
