@@ -284,6 +284,10 @@ async function boot(shell: ShellOptions): Promise<void> {
   // A screen built in the last tick is drawn only after its start rules have run in the next:
   // their requests go out before the costly first drawing, which would show it unstarted anyway.
   let fresh = false;
+  // In animation frames the start rules of a screen built or restarted get a frame of their own
+  // too, undrawn: its first drawing, which builds its whole display tree, is enough for one.
+  let unstarted = false;
+  let startedInFrame = false;
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
@@ -295,8 +299,11 @@ async function boot(shell: ShellOptions): Promise<void> {
       }
       if (held()) return;
       const before = runtime.screenName;
+      const layers = runtime.layers;
+      startedInFrame ||= unstarted;
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
+      unstarted = runtime.layers !== layers;
     },
   };
   warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
@@ -333,7 +340,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     runtime: {
       tick: core.tick,
       get quiescent() {
-        return runtime.quiescent && !held() && !fresh;
+        return runtime.quiescent && !held() && !fresh && !unstarted && !startedInFrame;
       },
       onWake: (fn) => runtime.onWake(fn),
     },
@@ -345,7 +352,8 @@ async function boot(shell: ShellOptions): Promise<void> {
         resolutionDue = false;
         fit();
       }
-      if (!held() && !fresh) stage.drawIfChanged(runtime);
+      if (!held() && !fresh && !unstarted && !startedInFrame) stage.drawIfChanged(runtime);
+      startedInFrame = false;
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
