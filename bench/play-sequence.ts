@@ -139,10 +139,8 @@ function nextPlay(s: StateSnapshot, toLose = false): ObjectSnapshot | undefined 
  */
 function dealDuration(clock: readonly ClockEntry[]): { deal: number; artWait: number } {
   const shown = clock.find((c) => c.screen === 'Game' && c.time < 2 * STEP);
-  // the first frame of a start has run one step of it
-  const start = clock.findIndex(
-    (c) => c.screen === 'Game' && c.time > 0 && c.time < 2 * STEP && c.start === shown?.start,
-  );
+  // the first frame of a start has run its first step
+  const start = clock.findIndex((c) => c.time > 0 && c.start === shown?.start);
   const first = clock[start];
   if (!first || !shown) return { deal: NaN, artWait: NaN };
   const dealt = clock.slice(start).find((c) => c.start === first.start && c.time >= DEAL_S);

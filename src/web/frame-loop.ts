@@ -52,7 +52,7 @@ export interface FrameLoopOptions {
  * or `wake` starts it again; the time asleep is no game time, since nothing was pending.
  */
 export class FrameLoop {
-  private readonly driver: FixedStepDriver;
+  private driver: FixedStepDriver;
   private readonly scheduler: FrameScheduler;
   private requested = false;
   private probe: unknown;
@@ -68,6 +68,14 @@ export class FrameLoop {
   start(): void {
     this.options.runtime.onWake(() => this.wake());
     this.request();
+  }
+
+  /**
+   * Forgets the time not yet stepped, from the next frame on: a screen that starts now was not
+   * there for it, and running it would only hurry its first moves.
+   */
+  dropLag(): void {
+    this.driver = new FixedStepDriver(this.options.runtime, STEP, MAX_STEPS);
   }
 
   get asleep(): boolean {

@@ -288,6 +288,9 @@ async function boot(shell: ShellOptions): Promise<void> {
   // too, undrawn: its first drawing, which builds its whole display tree, is enough for one.
   let unstarted = false;
   let startedInFrame = false;
+  /** A screen has started and not yet been drawn. */
+  let undrawn = false;
+  let loop: FrameLoop | undefined;
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
@@ -298,12 +301,19 @@ async function boot(shell: ShellOptions): Promise<void> {
         return;
       }
       if (held()) return;
+      // the rest of the frame in which a screen started is not its time (see `dropLag`)
+      if (startedInFrame) return;
       const before = runtime.screenName;
       const layers = runtime.layers;
-      startedInFrame ||= unstarted;
+      const starting = unstarted;
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
       unstarted = runtime.layers !== layers;
+      if (starting && loop) {
+        startedInFrame = true;
+        undrawn = true;
+        loop.dropLag();
+      }
     },
   };
   warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
@@ -336,15 +346,17 @@ async function boot(shell: ShellOptions): Promise<void> {
   let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
-  const loop = new FrameLoop({
+  loop = new FrameLoop({
     runtime: {
       tick: core.tick,
       get quiescent() {
-        return runtime.quiescent && !held() && !fresh && !unstarted && !startedInFrame;
+        return runtime.quiescent && !held() && !fresh && !unstarted && !undrawn;
       },
       onWake: (fn) => runtime.onWake(fn),
     },
     draw: () => {
+      const started = startedInFrame;
+      startedInFrame = false;
       // A new resolution waits, the last picture on view, until the GPU has drawn what it was
       // given: resizing the canvas before would hold the page until it had.
       if (resolutionDue) {
@@ -352,8 +364,10 @@ async function boot(shell: ShellOptions): Promise<void> {
         resolutionDue = false;
         fit();
       }
-      if (!held() && !fresh && !unstarted && !startedInFrame) stage.drawIfChanged(runtime);
-      startedInFrame = false;
+      if (!held() && !fresh && !unstarted && !started) {
+        stage.drawIfChanged(runtime);
+        undrawn = false;
+      }
       pixiTicker.update();
     },
     ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
