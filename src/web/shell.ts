@@ -290,7 +290,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   let startedInFrame = false;
   /** A screen has started and not yet been drawn. */
   let undrawn = false;
-  let loop: FrameLoop | undefined;
+  /** Set once the frame loop runs; tests that step the core by hand have none. */
+  const frames: { dropLag?: () => void } = {};
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
@@ -309,10 +310,10 @@ async function boot(shell: ShellOptions): Promise<void> {
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
       unstarted = runtime.layers !== layers;
-      if (starting && loop) {
+      if (starting && frames.dropLag) {
         startedInFrame = true;
         undrawn = true;
-        loop.dropLag();
+        frames.dropLag();
       }
     },
   };
@@ -346,7 +347,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
-  loop = new FrameLoop({
+  const loop = new FrameLoop({
     runtime: {
       tick: core.tick,
       get quiescent() {
@@ -375,6 +376,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       if (adaptive.frame(ms) !== undefined) resolutionDue = true;
     },
   });
+  frames.dropLag = () => loop.dropLag();
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
