@@ -173,6 +173,23 @@ const liveTextures = (page: Page): Promise<number> =>
     () => (window as unknown as { quorvexLiveTextures?: number }).quorvexLiveTextures ?? NaN,
   );
 
+/**
+ * Waits until the Game screen's latest start has run its deal (it may first wait for its art),
+ * then a while longer, as a player watches the table settle.
+ */
+async function dealt(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (deal) => {
+      const clock = window.quorvexClock ?? [];
+      const last = clock[clock.length - 1];
+      return last !== undefined && last.screen === 'Game' && last.time >= deal;
+    },
+    DEAL_S,
+    { timeout: 30_000, polling: 100 },
+  );
+  await page.waitForTimeout(1_500);
+}
+
 const takeClock = (page: Page): Promise<ClockEntry[]> =>
   page.evaluate(() => window.quorvexClock?.splice(0) ?? []);
 
@@ -222,7 +239,7 @@ export async function playSequence(
     await takeClock(page);
     await tap(540, 1772);
     await waitFor(page, 'the Game screen', (x) => x.screen === 'Game');
-    await page.waitForTimeout(2_500);
+    await dealt(page);
     ({ deal: dealSeconds[0], artWait: artWaitSeconds[0] } = dealDuration(await takeClock(page)));
     textures.push(await liveTextures(page));
     const counts = await page.evaluate(() => window.quorvexDrawCounts?.());
@@ -266,7 +283,7 @@ export async function playSequence(
     await takeClock(page);
     await tapObject(s, 'BtnPlay');
     await waitFor(page, 'the new deal', (x) => !resultsShowing(x));
-    await page.waitForTimeout(2_500);
+    await dealt(page);
     ({ deal: dealSeconds[1], artWait: artWaitSeconds[1] } = dealDuration(await takeClock(page)));
     textures.push(await liveTextures(page));
   });
