@@ -288,8 +288,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   // too, undrawn: its first drawing, which builds its whole display tree, is enough for one.
   let unstarted = false;
   let startedInFrame = false;
-  /** A screen has started and not yet been drawn. */
-  let undrawn = false;
+  /** A screen has started and not yet been drawn: its display tree not built, or built. */
+  let undrawn: false | 'new' | 'built' = false;
   /** Set once the frame loop runs; tests that step the core by hand have none. */
   const frames: { dropLag?: () => void } = {};
   const core = {
@@ -312,7 +312,7 @@ async function boot(shell: ShellOptions): Promise<void> {
       unstarted = runtime.layers !== layers;
       if (starting && frames.dropLag) {
         startedInFrame = true;
-        undrawn = true;
+        undrawn = 'new';
         frames.dropLag();
       }
     },
@@ -351,7 +351,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     runtime: {
       tick: core.tick,
       get quiescent() {
-        return runtime.quiescent && !held() && !fresh && !unstarted && !undrawn;
+        return runtime.quiescent && !held() && !fresh && !unstarted && undrawn === false;
       },
       onWake: (fn) => runtime.onWake(fn),
     },
@@ -366,8 +366,14 @@ async function boot(shell: ShellOptions): Promise<void> {
         fit();
       }
       if (!held() && !fresh && !unstarted && !started) {
-        stage.drawIfChanged(runtime);
-        undrawn = false;
+        // A screen's first drawing builds its display tree in one frame and draws it in the next.
+        if (undrawn === 'new') {
+          stage.sync(runtime);
+          undrawn = 'built';
+        } else {
+          stage.drawIfChanged(runtime);
+          undrawn = false;
+        }
       }
       pixiTicker.update();
     },
