@@ -19,6 +19,7 @@ import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
+import { GpuIdle } from './gpu-idle';
 import { attachInput } from './input';
 import { canvasResolution, fitStage } from './letterbox';
 import { LoadingView } from './loading-view';
@@ -73,9 +74,18 @@ export async function startShell(shell: ShellOptions): Promise<void> {
   }
 }
 
+/** A part of a screen's warming may take this long, so that the frame after it is not held up. */
+const WARM_PART_MS = 8;
+
+/** True once `ms` have passed since it was made. */
+function after(ms: number): () => boolean {
+  const until = performance.now() + ms;
+  return () => performance.now() >= until;
+}
+
 /**
- * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
- * and the Menu wait on the network, so no screen's first frame has to.
+ * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
+ * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
  */
 function warmScreens(
   runtime: Runtime,
@@ -83,18 +93,24 @@ function warmScreens(
   artIn: (screen: string) => boolean,
 ): void {
   const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
-  const idle = (fn: () => void): void => {
+  const idle = (fn: (deadline?: IdleDeadline) => void): void => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
     else setTimeout(fn, 50);
   };
   let tries = 0;
-  const next = (): void => {
+  const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
     if (name === undefined) return;
     // a screen whose art is still coming is tried again later, not warmed without it
     if (!artIn(name)) {
       if (++tries < 200) pending.push(name);
-    } else if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    } else if (stage.warmingScreen === runtime.screenName) {
+      // the screen on view, waiting, warms itself first
+      pending.push(name);
+    } else if (name !== runtime.screenName) {
+      const spent = after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
+      if (!stage.warm(name, () => runtime.layoutInstances(name), spent)) pending.unshift(name);
+    }
     idle(next);
   };
   idle(next);
@@ -203,6 +219,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // slow phone's main thread busy for a good while, and the start-up's login goes out before it.
   let stage: StageRenderer | undefined = undefined;
   let renderer: Renderer | undefined = undefined;
+  let gpu: GpuIdle | undefined = undefined;
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
     if (!renderer || !stage) return;
@@ -215,9 +232,16 @@ async function boot(shell: ShellOptions): Promise<void> {
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
   // progress bar over it; the core does not tick past the screen's start, so no rule sees a
   // screen it cannot show.
+  let warmDue: string | undefined;
   const held = (): boolean => {
-    const waiting = loads.waitingFor(runtime.screenName);
+    const name = runtime.screenName;
+    const waiting = loads.waitingFor(name);
+    // A screen whose art came while it waited has its texts rasterised and its art uploaded
+    // in frames of their own (see `core`), not in its first, which has the screen to build and draw.
+    if (!waiting && warmDue === name) return true;
     if (waiting) {
+      warmDue = name;
+      loads.held(name);
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
@@ -232,12 +256,37 @@ async function boot(shell: ShellOptions): Promise<void> {
   // A screen still waiting for its art runs that one tick too, so that its requests travel while
   // the art comes; its time then waits for the art.
   let fresh = false;
+  // In animation frames the start rules of a screen built or restarted get a frame of their own
+  // too, undrawn: its first drawing, which builds its whole display tree, is enough for one.
+  let unstarted = false;
+  let startedInFrame = false;
+  /** A screen has started and not yet been drawn: its display tree not built, or built. */
+  let undrawn: false | 'new' | 'built' = false;
+  /** Set once the frame loop runs; tests that step the core by hand have none. */
+  const frames: { dropLag?: () => void } = {};
   const core = {
     tick: (dt: number): void => {
+      const name = runtime.screenName;
+      if (stage && warmDue === name && !loads.waitingFor(name)) {
+        if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
+          warmDue = undefined;
+        }
+        return;
+      }
       if (held() && !fresh) return;
+      // the rest of the frame in which a screen started is not its time (see `dropLag`)
+      if (startedInFrame) return;
       const before = runtime.screenName;
+      const layers = runtime.layers;
+      const starting = unstarted;
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
+      unstarted = runtime.layers !== layers;
+      if (starting && frames.dropLag) {
+        startedInFrame = true;
+        undrawn = 'new';
+        frames.dropLag();
+      }
     },
   };
   const sync = (): void => {
@@ -247,6 +296,7 @@ async function boot(shell: ShellOptions): Promise<void> {
 
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
+  let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop =
@@ -256,20 +306,39 @@ async function boot(shell: ShellOptions): Promise<void> {
           runtime: {
             tick: core.tick,
             get quiescent() {
-              return runtime.quiescent && !held() && !fresh;
+              return runtime.quiescent && !held() && !fresh && !unstarted && undrawn === false;
             },
             onWake: (fn) => runtime.onWake(fn),
           },
           draw: () => {
-            if (stage && !held() && !fresh) stage.drawIfChanged(runtime);
+            const started = startedInFrame;
+            startedInFrame = false;
+            // A new resolution waits, the last picture on view, until the GPU has drawn what it
+            // was given: resizing the canvas before would hold the page until it had.
+            if (resolutionDue) {
+              if (gpu && !gpu.idle()) return;
+              resolutionDue = false;
+              fit();
+            }
+            if (stage && !held() && !fresh && !unstarted && !started) {
+              // A screen's first drawing builds its display tree in one frame and draws it in the next.
+              if (undrawn === 'new') {
+                stage.sync(runtime);
+                undrawn = 'built';
+              } else {
+                stage.drawIfChanged(runtime);
+                undrawn = false;
+              }
+            }
             pixiTicker.update();
           },
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
           // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
-            if (stage && adaptive.frame(ms) !== undefined) fit();
+            if (stage && adaptive.frame(ms) !== undefined) resolutionDue = true;
           },
         });
+  if (loop) frames.dropLag = () => loop.dropLag();
   const drive = (): void => {
     if (loop) loop.start();
     else {
@@ -302,10 +371,32 @@ async function boot(shell: ShellOptions): Promise<void> {
         return gl;
       })()
     : await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
-  const gl = renderer;
-  upload = (source) => gl.texture.initSource(source);
+  const up = renderer;
+  const gl: unknown = 'gl' in up ? up.gl : undefined;
+  const watch = new GpuIdle(
+    typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext
+      ? gl
+      : undefined,
+  );
+  gpu = watch;
+  upload = (source) => {
+    watch.busy();
+    up.texture.initSource(source);
+  };
   for (const source of early.splice(0)) upload(source);
-  const shown = new StageRenderer(renderer, assets);
+  const shown = new StageRenderer(
+    {
+      render: (what) => {
+        watch.busy();
+        up.render(what);
+      },
+      get resolution() {
+        return up.resolution;
+      },
+      canvasText: up.canvasText,
+    },
+    assets,
+  );
   stage = shown;
   renderer.runners.contextChange.add({ contextChange: () => shown.contextRestored() });
   fit();
