@@ -1,4 +1,5 @@
 import {
+  BitmapFontManager,
   Container,
   Graphics,
   RenderTexture,
@@ -81,6 +82,7 @@ export class StageRenderer {
   private textResolution = 1;
   private readonly texts: TextTextures;
   private readonly styles = new TextStyles();
+  private readonly numberFonts = new NumberFonts();
   /**
    * The bars beside the stage: its background continued, and dimmed with it. Drawn over the
    * stage's edges, so nothing off stage shows in them; cheaper than masking the stage.
@@ -266,7 +268,7 @@ export class StageRenderer {
   }
 
   private newText(): TextView {
-    return new TextView(this.texts, this.styles, () => this.textResolution);
+    return new TextView(this.texts, this.styles, this.numberFonts, () => this.textResolution);
   }
 
   /**
@@ -407,19 +409,25 @@ function alignIn(
   return { x: ax * w, y: ay * h, ax, ay };
 }
 
+/** A number as scores, rounds and counters read: drawn from a bitmap font, not rasterised. */
+const NUMBER = /^[-+]?[0-9][0-9,.]*$/;
+
 /**
  * A text drawn from a texture rasterised while the display tree is brought in line, not when Pixi
  * first draws it: so a text in a hidden layer is ready before it shows. Views that show the same
- * text share its texture.
+ * text share its texture. A number, which may change every frame, is laid out from glyphs its
+ * style's font drew once instead.
  */
 class TextView implements View {
   readonly kind = 'text';
   readonly root = new Container();
   seen = 0;
   private readonly sprite = new Sprite(Texture.EMPTY);
+  private number: NumberGlyphs | undefined;
   private held: TextTexture | undefined;
   private style = new TextStyle();
   private markup = '';
+  private plain = false;
   private shownText: string | undefined;
   private shownStyle: CoreTextStyle | undefined;
   private shownWidth = Number.NaN;
@@ -429,6 +437,7 @@ class TextView implements View {
   constructor(
     private readonly texts: TextTextures,
     private readonly styles: TextStyles,
+    private readonly fonts: NumberFonts,
     private readonly resolution: () => number,
   ) {
     this.root.addChild(this.sprite);
@@ -452,6 +461,7 @@ class TextView implements View {
       }
       dirty ||= text !== this.markup;
       this.markup = text;
+      this.plain = !tagStyles;
       this.shownText = inst.text;
       this.shownStyle = ts;
       this.shownWidth = w;
@@ -459,19 +469,44 @@ class TextView implements View {
     const r = this.resolution();
     if (dirty || r !== this.shownResolution) {
       this.shownResolution = r;
-      const old = this.held;
-      this.held = this.texts.acquire({
-        text: this.markup,
-        style: this.style,
-        styleKey: this.pixiStyleKey,
-        resolution: r,
-      });
-      this.sprite.texture = this.held.texture;
-      if (old) this.texts.release(old);
+      if (this.plain && NUMBER.test(this.markup)) this.showNumber(r, ts);
+      else this.showTexture(r);
     }
     const a = alignIn(ts.hAlign, ts.vAlign, w, h);
-    this.sprite.anchor.set(a.ax, a.ay);
-    this.sprite.position.set(a.x, a.y);
+    if (this.number?.root.visible) this.number.place(a.x, a.y, a.ax, a.ay);
+    else {
+      this.sprite.anchor.set(a.ax, a.ay);
+      this.sprite.position.set(a.x, a.y);
+    }
+  }
+
+  private showTexture(r: number): void {
+    const old = this.held;
+    this.held = this.texts.acquire({
+      text: this.markup,
+      style: this.style,
+      styleKey: this.pixiStyleKey,
+      resolution: r,
+    });
+    this.sprite.texture = this.held.texture;
+    this.sprite.visible = true;
+    if (old) this.texts.release(old);
+    if (this.number) this.number.root.visible = false;
+  }
+
+  private showNumber(r: number, ts: CoreTextStyle): void {
+    // room for the outline around each glyph, which reaches half its width past the letter
+    const padding = 2 + (ts.outline === '' ? 0 : Math.ceil(outlineWidth(ts)));
+    const style = this.fonts.style(this.pixiStyleKey, this.style, r, padding);
+    if (!this.number) {
+      this.number = new NumberGlyphs();
+      this.root.addChild(this.number.root);
+    }
+    this.number.show(this.markup, style);
+    this.sprite.visible = false;
+    this.sprite.texture = Texture.EMPTY;
+    if (this.held) this.texts.release(this.held);
+    this.held = undefined;
   }
 
   /** The texture is taken again at the next update (its canvas went back to the pool). */
@@ -488,6 +523,94 @@ class TextView implements View {
     this.shownWidth = Number.NaN;
     this.markup = '';
     this.pixiStyleKey = '';
+  }
+}
+
+/**
+ * A bitmap font of a number's characters for each text style and resolution numbers show in,
+ * drawn once with the style's own font, fill and outline, so a number looks as the same text
+ * rasterised would. A screen's numbers use a handful between them; each holds one texture.
+ */
+class NumberFonts {
+  private readonly byKey = new Map<string, TextStyle>();
+
+  style(styleKey: string, style: TextStyle, resolution: number, padding: number): TextStyle {
+    const key = `${resolution}\u0000${styleKey}`;
+    let found = this.byKey.get(key);
+    if (!found) {
+      const name = `number-${this.byKey.size}`;
+      BitmapFontManager.install({
+        name,
+        style,
+        chars: '0123456789,.-+',
+        resolution,
+        padding,
+      });
+      found = new TextStyle({ fontFamily: name, fontSize: style.fontSize, align: style.align });
+      this.byKey.set(key, found);
+    }
+    return found;
+  }
+}
+
+/**
+ * A number laid out from its bitmap font's glyphs as sprites, where Pixi's bitmap text would
+ * rebuild a graphics context at every change; glyph sprites are reused from one number to the next.
+ */
+class NumberGlyphs {
+  readonly root = new Container();
+  private readonly glyphs: Sprite[] = [];
+  private text = '';
+  private style: TextStyle | undefined;
+  private width = 0;
+  private height = 0;
+
+  show(text: string, style: TextStyle): void {
+    this.root.visible = true;
+    if (text === this.text && style === this.style) return;
+    this.text = text;
+    this.style = style;
+    const font = BitmapFontManager.getFont(text, style);
+    const layout = BitmapFontManager.getLayout(text, style);
+    const tint = font.applyFillAsTint ? style._fill.color : 0xffffff;
+    const centred = (font.lineHeight - font.fontMetrics.fontSize) / 2;
+    const shift = centred < font.baseLineOffset ? 0 : centred;
+    let used = 0;
+    for (const line of layout.lines) {
+      line.chars.forEach((char, i) => {
+        const data = font.chars[char];
+        if (!data?.texture) return;
+        let s = this.glyphs[used];
+        if (!s) {
+          s = new Sprite(data.texture);
+          this.glyphs.push(s);
+          this.root.addChild(s);
+        }
+        s.texture = data.texture;
+        s.tint = tint;
+        s.visible = true;
+        s.position.set(
+          Math.round((line.charPositions[i] ?? 0) + data.xOffset),
+          Math.round(font.baseLineOffset + data.yOffset + shift),
+        );
+        used += 1;
+      });
+    }
+    for (let i = used; i < this.glyphs.length; i++) {
+      const s = this.glyphs[i];
+      if (s) s.visible = false;
+    }
+    // the font's units are those of its measuring size; Pixi's bitmap text sizes the box alike
+    const scale = layout.scale;
+    this.root.scale.set(scale);
+    const stroke = style._stroke?.width ?? 0;
+    this.width = layout.width * scale + stroke;
+    this.height = (layout.height + layout.offsetY) * scale + stroke;
+  }
+
+  /** Puts the number's anchor point, as a fraction of its size, at (x, y). */
+  place(x: number, y: number, ax: number, ay: number): void {
+    this.root.position.set(x - ax * this.width, y - ay * this.height);
   }
 }
 
@@ -509,6 +632,10 @@ class TextStyles {
   }
 }
 
+function outlineWidth(ts: CoreTextStyle): number {
+  return Math.max(2, ts.size * 0.14);
+}
+
 function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
   return {
     fontFamily: ts.font,
@@ -522,7 +649,7 @@ function baseStyle(ts: CoreTextStyle, boxWidth: number): TextStyleOptions {
     leading: ts.lineSpacing,
     ...(ts.outline === ''
       ? {}
-      : { stroke: { color: ts.outline, width: Math.max(2, ts.size * 0.14), join: 'round' } }),
+      : { stroke: { color: ts.outline, width: outlineWidth(ts), join: 'round' } }),
   };
 }
 
