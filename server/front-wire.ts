@@ -126,12 +126,16 @@ export class AnswerWriter {
 }
 
 export function readCalls(batch: CallBatch, each: (id: number, call: ClientCall) => void): void {
+  // Read in place: a slice per record is an array per request.
   for (let i = 0; i < batch.length; i += CALL_FIELDS) {
-    const [id, method, path, contentLength, ticketHash, address, body] = batch.slice(
-      i,
-      i + CALL_FIELDS,
-    ) as unknown as CallRecord;
-    each(id, { method, path, contentLength, ticketHash, address, body });
+    each(batch[i] as CallRecord[0], {
+      method: batch[i + 1] as CallRecord[1],
+      path: batch[i + 2] as CallRecord[2],
+      contentLength: batch[i + 3] as CallRecord[3],
+      ticketHash: batch[i + 4] as CallRecord[4],
+      address: batch[i + 5] as CallRecord[5],
+      body: batch[i + 6] as CallRecord[6],
+    });
   }
 }
 
@@ -140,10 +144,10 @@ export function readAnswers(
   each: (id: number, answer: WireAnswer) => void,
 ): void {
   for (let i = 0; i < batch.length; i += ANSWER_FIELDS) {
-    const [id, status, headers, text] = batch.slice(
-      i,
-      i + ANSWER_FIELDS,
-    ) as unknown as AnswerRecord;
-    each(id, { status, headers, text });
+    each(batch[i] as AnswerRecord[0], {
+      status: batch[i + 1] as AnswerRecord[1],
+      headers: batch[i + 2] as AnswerRecord[2],
+      text: batch[i + 3] as AnswerRecord[3],
+    });
   }
 }
