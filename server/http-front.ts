@@ -164,7 +164,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       address: c.env.incoming.socket.remoteAddress ?? '',
       body,
     });
-    return c.body(answer.text, answer.status as 200, {
+    return c.body(answer.body, answer.status as 200, {
       ...answer.headers,
       'Content-Type': 'application/json',
     });
