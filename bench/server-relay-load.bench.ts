@@ -1,13 +1,14 @@
 /**
- * The Client API's latency while the realtime relay on the same front thread carries its load:
+ * The Client API's latency while the realtime relay behind the same port carries its load:
  * leaderboard windows asked by a few callers in turn, first with the relay idle, then beside
- * rooms of ten whose players each raise an event a second, up to the relay's delivery budget
- * and past it. The clients are raw WebSockets spread over a few processes and loopback
+ * rooms of ten whose players raise events, up to the relay's delivery budget and far past it
+ * (1,000 players at ten a second, 10,000 at one), where it closes senders and they come back. The clients are raw WebSockets spread over a few processes and loopback
  * addresses (one address may hold only so many connections); the server runs in a process of its
  * own.
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
@@ -37,8 +38,14 @@ const SCENARIOS: readonly Scenario[] = [
     connections: AT_BUDGET,
     intervalMs: 1000,
   },
+  { name: '1,000 connections, ten events a second each', connections: 1_000, intervalMs: 100 },
   { name: '10,000 connections, an event a second each', connections: 10_000, intervalMs: 1000 },
 ];
+/**
+ * Nice steps the relay's clients run at: 0 has them take the CPU as the server does; 10 has them
+ * stand in for phones elsewhere, that take none of the server's time.
+ */
+const CLIENTS_NICE = Number(process.env['BENCH_CLIENTS_NICE'] ?? 0);
 const PROCESSES = 8;
 /** Loopback addresses the clients come from, so that no one address passes its cap. */
 const ADDRESSES = 60;
@@ -48,7 +55,15 @@ const CALLERS = 4;
 
 const self = fileURLToPath(import.meta.url);
 
-/** One process of clients: joins its rooms, raises its events, counts what comes back. */
+/** A client closed over the budget comes back after this long and a random part of it again. */
+const BACKOFF_MS = 1000;
+
+/**
+ * One process of clients: joins its rooms, raises its events, counts what comes back. A client
+ * the relay closes over its budget connects again after a back-off, as the game does, so that
+ * the relay stays at its budget for the whole run rather than falling idle once it has closed
+ * the senders past it.
+ */
 async function runClients(): Promise<void> {
   const url = process.env['BENCH_URL'] ?? '';
   const count = Number(process.env['BENCH_CONNECTIONS']);
@@ -58,75 +73,98 @@ async function runClients(): Promise<void> {
   let received = 0;
   let busyCloses = 0;
   let refused = 0;
-  const sockets: WebSocket[] = [];
+  let raising = false;
+
+  /** Client `i` connected and in its room, or null when refused. */
+  async function open(i: number): Promise<WebSocket | null> {
+    const ws = new WebSocket(url, {
+      perMessageDeflate: false,
+      localAddress: `127.0.0.${2 + ((first + i) % ADDRESSES)}`,
+    });
+    const joined = new Promise<void>((resolve, reject) => {
+      ws.on('message', (data: Buffer) => {
+        const type = (JSON.parse(data.toString()) as { t: string }).t;
+        if (type === 'joined') resolve();
+        else if (type === 'event') received += 1;
+      });
+      ws.on('close', (code) => {
+        if (code === RELAY_BUSY_CLOSE_CODE) busyCloses += 1;
+        reject(new Error(`closed with ${code}`));
+      });
+      ws.on('error', reject);
+    });
+    joined.catch(() => undefined);
+    // A connection the server refuses (one still held from the scenario before) is left out.
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.once('open', () => resolve(true));
+      ws.once('error', () => resolve(false));
+    });
+    if (!opened) return null;
+    ws.send(
+      JSON.stringify({
+        t: 'connect',
+        appId: DEV_REALTIME_APP_ID,
+        appVersion: version,
+        region: 'eu',
+      }),
+    );
+    ws.send(JSON.stringify({ t: 'join', room: `load_${i}`, maxPlayers: ROOM }));
+    return joined.then(
+      () => ws,
+      () => null,
+    );
+  }
+
+  function raiseOn(ws: WebSocket, i: number): void {
+    const raise = (): void => {
+      if (ws.readyState === WebSocket.OPEN) ws.send('{"t":"raise","code":1,"data":"x"}');
+    };
+    let repeat: NodeJS.Timeout | undefined;
+    const start = setTimeout(() => {
+      raise();
+      repeat = setInterval(raise, intervalMs);
+    }, Math.random() * intervalMs);
+    ws.once('close', (code) => {
+      clearTimeout(start);
+      clearInterval(repeat);
+      if (code !== RELAY_BUSY_CLOSE_CODE || !raising) return;
+      setTimeout(
+        () =>
+          void open(i).then((again) => {
+            if (again !== null && raising) raiseOn(again, i);
+            else again?.close();
+          }),
+        BACKOFF_MS * (1 + Math.random()),
+      );
+    });
+  }
+
+  const sockets: [WebSocket, number][] = [];
   let next = 0;
   await Promise.all(
     Array.from({ length: 100 }, async () => {
       while (next < count) {
         const i = next;
         next += 1;
-        const ws = new WebSocket(url, {
-          perMessageDeflate: false,
-          localAddress: `127.0.0.${2 + ((first + i) % ADDRESSES)}`,
-        });
-        const joined = new Promise<void>((resolve, reject) => {
-          ws.on('message', (data: Buffer) => {
-            const type = (JSON.parse(data.toString()) as { t: string }).t;
-            if (type === 'joined') resolve();
-            else if (type === 'event') received += 1;
-          });
-          ws.on('close', (code) => {
-            if (code === RELAY_BUSY_CLOSE_CODE) busyCloses += 1;
-            reject(new Error(`closed with ${code}`));
-          });
-          ws.on('error', reject);
-        });
-        // A connection the server refuses (one still held from the scenario before) is left out.
-        const opened = await new Promise<boolean>((resolve) => {
-          ws.once('open', () => resolve(true));
-          ws.once('error', () => resolve(false));
-        });
-        if (!opened) {
-          refused += 1;
-          continue;
-        }
-        joined.catch(() => undefined);
-        ws.send(
-          JSON.stringify({
-            t: 'connect',
-            appId: DEV_REALTIME_APP_ID,
-            appVersion: version,
-            region: 'eu',
-          }),
-        );
-        ws.send(JSON.stringify({ t: 'join', room: `load_${i}`, maxPlayers: ROOM }));
-        if (
-          await joined.then(
-            () => true,
-            () => false,
-          )
-        )
-          sockets.push(ws);
-        else refused += 1;
+        const ws = await open(i);
+        if (ws === null) refused += 1;
+        else sockets.push([ws, i]);
       }
     }),
   );
   console.log(`ready ${sockets.length}`);
   if (refused > 0) console.error(`${refused} connections refused or closed before they joined`);
   await createInterface({ input: process.stdin })[Symbol.asyncIterator]().next();
-  for (const ws of sockets) {
-    const raise = (): void => {
-      if (ws.readyState === WebSocket.OPEN) ws.send('{"t":"raise","code":1,"data":"x"}');
-    };
-    setTimeout(() => {
-      raise();
-      setInterval(raise, intervalMs);
-    }, Math.random() * intervalMs);
-  }
+  raising = true;
+  for (const [ws, i] of sockets) raiseOn(ws, i);
   await new Promise((resolve) => setTimeout(resolve, WARMUP_S * 1000));
   const startReceived = received;
+  const startCloses = busyCloses;
   await new Promise((resolve) => setTimeout(resolve, MEASURE_S * 1000));
-  console.log(JSON.stringify({ received: received - startReceived, busyCloses }));
+  raising = false;
+  console.log(
+    JSON.stringify({ received: received - startReceived, busyCloses: busyCloses - startCloses }),
+  );
   process.exit(0);
 }
 
@@ -190,8 +228,11 @@ async function measure(url: string, tickets: readonly string[], scenario: Scenar
       },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
+    if (CLIENTS_NICE !== 0 && child.pid !== undefined) setPriority(child.pid, CLIENTS_NICE);
     clients.push(child);
   }
+  // Listened for from the start: a client that reports and exits at once is not waited for again.
+  const exited = clients.map((child) => new Promise((resolve) => child.once('exit', resolve)));
   const outputs = clients.map(lines);
   await Promise.all(outputs.map((it) => lineMatching(it, /^ready/)));
   for (const child of clients) child.stdin?.write('go\n');
@@ -208,9 +249,9 @@ async function measure(url: string, tickets: readonly string[], scenario: Scenar
   const closed = reports.reduce((sum, r) => sum + r.busyCloses, 0);
   console.log(
     `${scenario.name.padEnd(58)} API p50 ${quantile(latencies, 0.5).toFixed(2)} ms   p99 ${quantile(latencies, 0.99).toFixed(2)} ms   ` +
-      `${(latencies.length / MEASURE_S).toFixed(0)} calls/s (${failures} failed)   relay ${delivered.toFixed(0)} deliveries/s, ${closed} senders closed over budget`,
+      `${(latencies.length / MEASURE_S).toFixed(0)} calls/s (${failures} failed)   relay ${delivered.toFixed(0)} deliveries/s, ${closed} senders closed over budget and back`,
   );
-  await Promise.all(clients.map((child) => new Promise((resolve) => child.once('exit', resolve))));
+  await Promise.all(exited);
 }
 
 if (process.argv[2] === 'clients') {
@@ -246,7 +287,7 @@ if (process.argv[2] === 'clients') {
       if (i < CALLERS) tickets.push(login.SessionTicket);
     }
     console.log(
-      `API: ${CALLERS} callers in turn, GetLeaderboard windows of 10; relay budget ${BUDGET} deliveries/s; ${MEASURE_S} s each`,
+      `API: ${CALLERS} callers in turn, GetLeaderboard windows of 10; relay budget ${BUDGET} deliveries/s; ${MEASURE_S} s each; relay clients at nice ${CLIENTS_NICE}`,
     );
     for (const scenario of SCENARIOS) await measure(url, tickets, scenario);
   } finally {

@@ -56,7 +56,7 @@ export interface RealtimeLimits {
   /**
    * Deliveries per second across all rooms (an event to nine others is nine), a second's worth
    * at once: past it an event is dropped and its sender closed with 4010, so that the relay
-   * never queues more than the thread it shares with the API can carry.
+   * never queues more than its process can carry.
    */
   readonly maxDeliveriesPerSecond: number;
 }
@@ -84,7 +84,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   maxBufferedBytes: 1024 * 1024,
   maxConnections: 10_000,
   // Thirteen times what 10,000 players raise at the game's rate of an event a minute each, and
-  // low enough that the API beside it keeps its p99 (bench/server-relay-load.bench.ts).
+  // what one relay process carries with time to spare (bench/server-relay-load.bench.ts).
   maxDeliveriesPerSecond: 20_000,
 };
 

@@ -5,7 +5,6 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ClientCall } from './backend-api';
-import { systemClock } from './clock';
 import type { FrontMessage, FrontThreadData, MainMessage, WireAnswer } from './front-wire';
 import { CallWriter, readAnswers } from './front-wire';
 import { startFront } from './http-front';
@@ -36,11 +35,8 @@ try {
     relay: {
       appIds: data.appIds,
       limits: data.realtime,
-      // A clock handed to the server is a function on the main thread, which cannot cross to
-      // this one; the relay's own tests give it theirs.
-      clock: systemClock,
       log,
-      onChange: () => post({ kind: 'stats', ...front.relay.stats() }),
+      onChange: (stats) => post({ kind: 'stats', ...stats }),
     },
     forward,
     log,

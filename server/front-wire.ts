@@ -58,7 +58,12 @@ export type FrontMessage =
   | { readonly kind: 'failed'; readonly message: string; readonly code: string | undefined }
   | { readonly kind: 'calls'; readonly batch: CallBatch }
   | { readonly kind: 'log'; readonly line: string }
-  | { readonly kind: 'stats'; readonly connections: number; readonly rooms: number }
+  | {
+      readonly kind: 'stats';
+      readonly connections: number;
+      readonly rooms: number;
+      readonly pid: number;
+    }
   | { readonly kind: 'closed' };
 
 export type MainMessage =

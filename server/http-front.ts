@@ -12,16 +12,16 @@ import { callerOf } from './client-address';
 import type { HttpLimits } from './config';
 import { failure, rawResponse, transportFailure } from './envelope';
 import type { WireAnswer } from './front-wire';
-import type { RelayOptions } from './realtime-relay';
-import { RealtimeRelay } from './realtime-relay';
 import { ThrottledLog, oneLine } from './log-throttle';
+import type { RelayLinkOptions } from './relay-link';
+import { RelayLink } from './relay-link';
 import { hashTicket } from './session-ticket';
 
 export interface FrontOptions {
   readonly host: string;
   readonly port: number;
   readonly limits: HttpLimits;
-  readonly relay: RelayOptions;
+  readonly relay: RelayLinkOptions;
   /** Answers a request; the front only reads and writes the wire. */
   readonly forward: (call: ClientCall) => Promise<WireAnswer>;
   readonly log: (line: string) => void;
@@ -29,7 +29,7 @@ export interface FrontOptions {
 
 export interface Front {
   readonly port: number;
-  readonly relay: RealtimeRelay;
+  readonly relay: RelayLink;
   close(): Promise<void>;
 }
 
@@ -92,8 +92,16 @@ const REFUSED_LINGER_MS = 1000;
 /**
  * Holds connections to a total and to a number per client address (an IPv6 /64), so that no one
  * client can take the descriptors everyone else needs. One over either is answered 503 at once.
+ * A socket handed to the relay's process keeps its place until the function it is given back for
+ * it is called.
  */
-function countConnections(server: Server, limits: HttpLimits, noisy: ThrottledLog): void {
+function countConnections(
+  server: Server,
+  limits: HttpLimits,
+  noisy: ThrottledLog,
+): (socket: Socket) => () => void {
+  const releases = new WeakMap<Socket, () => void>();
+  const handedOver = new WeakSet<Socket>();
   const perClient = new Map<string, number>();
   let total = 0;
   const busy = rawResponse({
@@ -111,13 +119,25 @@ function countConnections(server: Server, limits: HttpLimits, noisy: ThrottledLo
     }
     total += 1;
     perClient.set(client, held + 1);
-    socket.once('close', () => {
+    let counted = true;
+    const release = (): void => {
+      if (!counted) return;
+      counted = false;
       total -= 1;
       const left = (perClient.get(client) ?? 1) - 1;
       if (left === 0) perClient.delete(client);
       else perClient.set(client, left);
+    };
+    socket.once('close', () => {
+      if (!handedOver.has(socket)) release();
     });
+    releases.set(socket, release);
   });
+  return (socket) => {
+    // From here only the relay's word that the socket has closed frees its place.
+    handedOver.add(socket);
+    return releases.get(socket) ?? ((): void => undefined);
+  };
 }
 
 /** Hashed here, so that the session ticket never leaves the thread that read it. */
@@ -127,12 +147,14 @@ function ticketHash(ticket: string | undefined): string | undefined {
 
 /**
  * The HTTP side of the server: the Client API's requests, read and handed to `forward`, and the
- * realtime relay on the same port.
+ * realtime relay's handshakes on the same port, whose sockets go on to the relay's process.
  */
 export async function startFront(options: FrontOptions): Promise<Front> {
   const { limits } = options;
   const noisy = new ThrottledLog(options.log);
-  const relay = new RealtimeRelay(options.relay);
+  // The relay's process starts while the port opens; a handshake before it is up is answered 503.
+  const relay = new RelayLink(options.relay);
+  const relayStarted = relay.start();
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Hono's own handler would print every error's stack to stderr.
   app.onError((error, c) => {
@@ -204,7 +226,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
     },
     listener,
   );
-  countConnections(server, limits, noisy);
+  const handOver = countConnections(server, limits, noisy);
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     // Node's own rule: nothing more is written once a response has begun on this socket.
     const current = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
@@ -223,23 +245,26 @@ export async function startFront(options: FrontOptions): Promise<Front> {
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
     if (path === REALTIME_PATH) {
-      relay.handleUpgrade(request, socket, head);
+      relay.handOff(request, socket as Socket, head, handOver(socket as Socket));
     } else {
       socket.end(rawResponse(failure(404, 'NotFound', `No API at ${path}`)));
     }
   });
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, options.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+  const listening = new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
     });
-  } catch (error) {
-    relay.close();
-    throw error;
+  });
+  const failed = (await Promise.allSettled([listening, relayStarted])).find(
+    (outcome) => outcome.status === 'rejected',
+  );
+  if (failed !== undefined) {
+    await relay.close();
+    if (server.listening) await new Promise((resolve) => server.close(resolve));
+    throw failed.reason;
   }
 
   let closing: Promise<void> | null = null;
@@ -247,11 +272,13 @@ export async function startFront(options: FrontOptions): Promise<Front> {
     port: (server.address() as AddressInfo).port,
     relay,
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        relay.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      closing ??= Promise.all([
+        relay.close(),
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+      ]).then(() => undefined);
       return closing;
     },
   };

@@ -13,7 +13,9 @@ try {
 }
 // Starters read this line to learn the address.
 console.log(server.url);
-console.error(`realtime relay at ${server.realtimeUrl}; data in ${options.dataDir}`);
+console.error(
+  `realtime relay at ${server.realtimeUrl} (process ${server.relay.pid()}); data in ${options.dataDir}`,
+);
 
 let stopping = false;
 const stop = (): void => {

@@ -1,34 +1,47 @@
 import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { REALTIME_PATH } from '../src/online/realtime-wire';
 import type { RealtimeLimits } from './config';
-import { DEFAULT_HTTP_LIMITS, DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID } from './config';
-import type { Front } from './http-front';
-import { startFront } from './http-front';
-import { RELAY_BUSY_CLOSE_CODE } from './realtime-relay';
+import { DEFAULT_REALTIME_LIMITS, DEV_REALTIME_APP_ID } from './config';
+import { RELAY_BUSY_CLOSE_CODE, RealtimeRelay } from './realtime-relay';
 import { TestClock } from './testing/harness';
 
-// The relay on this thread, without the main thread's calls, so that its clock is the test's.
+// The relay in this process, behind a bare server of the test's own, so that its clock is the
+// test's.
 const clock = new TestClock(0);
 const { pingIntervalMs, dropAfterMs } = DEFAULT_REALTIME_LIMITS;
+
+interface Front {
+  readonly port: number;
+  readonly relay: RealtimeRelay;
+  close(): Promise<void>;
+}
 let front: Front;
 const fronts: Front[] = [];
 
 async function frontWith(limits: Partial<RealtimeLimits> = {}): Promise<Front> {
-  const started = await startFront({
-    host: '127.0.0.1',
-    port: 0,
-    limits: DEFAULT_HTTP_LIMITS,
-    relay: {
-      appIds: [DEV_REALTIME_APP_ID],
-      limits: { ...DEFAULT_REALTIME_LIMITS, ...limits },
-      clock: clock.read,
-      log: () => undefined,
-    },
-    forward: () => Promise.reject(new Error('no calls here')),
+  const relay = new RealtimeRelay({
+    appIds: [DEV_REALTIME_APP_ID],
+    limits: { ...DEFAULT_REALTIME_LIMITS, ...limits },
+    clock: clock.read,
     log: () => undefined,
   });
+  const server = createServer();
+  server.on('upgrade', (request, socket, head) => relay.handleUpgrade(request, socket, head));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const started = {
+    port: (server.address() as AddressInfo).port,
+    relay,
+    close: async () => {
+      relay.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
   fronts.push(started);
   return started;
 }

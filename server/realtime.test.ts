@@ -255,6 +255,7 @@ describe('keep-alive and limits', () => {
       const slowClosed = closeCode(slow);
       slow.pause();
       const event = JSON.stringify({ t: 'raise', code: 1, data: 'x'.repeat(3_900) });
+      await waitFor(() => bounded.relay.stats().connections === 3, 'all three to be counted');
       // Enough to fill the system's socket buffers many times over, in bounded steps.
       for (let batch = 0; batch < 400 && bounded.relay.stats().connections === 3; batch += 1) {
         for (let i = 0; i < 50; i += 1) sender.send(event);
@@ -284,6 +285,9 @@ describe('keep-alive and limits', () => {
         { statusCode: number },
       ];
       expect(response.statusCode).toBe(503);
+      // The counts come from the relay's process a moment after each change: seen at two first,
+      // a one is the first leaving, not the second still on its way.
+      await waitFor(() => capped.relay.stats().connections === 2, 'both to be counted');
       first.close();
       await waitFor(() => capped.relay.stats().connections === 1, 'the first to leave');
       const next = track(client(capped));

@@ -24,8 +24,11 @@ export interface RunningServer {
   readonly realtimeUrl: string;
   readonly port: number;
   readonly store: Store;
-  /** The relay's counts as its thread last reported them: they follow each change closely. */
-  readonly relay: { stats(): { connections: number; rooms: number } };
+  /**
+   * The relay's counts as it last reported them, which follow each change closely, and its
+   * process (0 while none runs).
+   */
+  readonly relay: { stats(): { connections: number; rooms: number }; pid(): number };
   /**
    * Ends the front thread as a crash would, and resolves once its replacement listens: for the
    * tests of that recovery.
@@ -41,7 +44,8 @@ const FRONT_ENTRY = new URL('./front-thread-entry.js', import.meta.url);
 
 /**
  * Starts the backend API and the realtime relay on one port. The data and the calls' work stay
- * on this thread; reading and writing the wire, and the relay, run on a thread of their own.
+ * on this thread; reading and writing the wire run on a thread of their own, and the relay in a
+ * process of its own.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
@@ -78,6 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   let relayStats = { connections: 0, rooms: 0 };
+  let relayPid = 0;
   let stopping = false;
   let onClosed = (): void => undefined;
   let front!: Worker;
@@ -119,6 +124,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             return;
           case 'stats':
             relayStats = { connections: message.connections, rooms: message.rooms };
+            relayPid = message.pid;
             return;
           case 'listening':
             listening = true;
@@ -145,6 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // The process keeps serving: a front that stopped is started again on the same port.
         log(`front: stopped (${code}); starting it again`);
         relayStats = { connections: 0, rooms: 0 };
+        relayPid = 0;
         spawnFront(port).then(
           () => onRestarted(),
           (error: Error) => log(`front: could not start again: ${error.message}`),
@@ -178,7 +185,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     realtimeUrl: `ws://${host}:${port}${REALTIME_PATH}`,
     port,
     store,
-    relay: { stats: () => ({ ...relayStats }) },
+    relay: { stats: () => ({ ...relayStats }), pid: () => relayPid },
     killFront() {
       const restarted = new Promise<void>((resolve) => {
         onRestarted = resolve;
