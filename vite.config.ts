@@ -68,6 +68,18 @@ function hashedAssets(root: string): Plugin {
         font.image = rename(font.image);
         if (font.webp) font.webp = rename(font.webp);
       }
+      if (manifest.scaled) {
+        manifest.scaled = Object.fromEntries(
+          Object.entries(manifest.scaled).map(([file, copies]) => [
+            rename(file),
+            copies.map((c) => ({
+              ...c,
+              file: rename(c.file),
+              ...(c.webp ? { webp: rename(c.webp) } : {}),
+            })),
+          ]),
+        );
+      }
       for (const sound of Object.values(manifest.sounds)) {
         sound.webm = rename(sound.webm);
         sound.m4a = rename(sound.m4a);

@@ -27,9 +27,10 @@ export const DRIVE_AND_MARK = `
   const frame = (now) => {
     const test = window.quorvexTest;
     if (test) {
+      // the first frame runs one step, as the page's own frame loop does
       if (marks.booted === undefined) {
         marks.booted = performance.now();
-        last = now;
+        last = now - 1000 / 60;
       }
       test.advance(Math.min(0.25, (now - last) / 1000));
       last = now;

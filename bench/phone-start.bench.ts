@@ -5,7 +5,7 @@
  * visit has fetched all it will. Reported: the time
  * to the Menu and to its table holding names, and the requests and image and sound bytes asked
  * for before the table filled. PHONE_START_LIST=1 lists those requests; PHONE_START_RUNS sets the
- * number of measured runs.
+ * number of measured runs; PHONE_START_SCALE the phone's device pixel ratio (3 unless told).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import { buildGame, previewBuild } from './preview-build';
 import { seedPlayers } from './seed-players';
 
 const RUNS = Number(process.env['PHONE_START_RUNS'] ?? 5);
+const SCALE = Number(process.env['PHONE_START_SCALE'] ?? 3);
 const PLAYERS = 100;
 const RUN = 'clock=manual&automation=early&ads=nofill';
 const CPU_SLOWDOWN = 4;
@@ -143,7 +144,7 @@ try {
   for (let run = 0; run <= RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
+      deviceScaleFactor: SCALE,
       isMobile: true,
       hasTouch: true,
     });

@@ -36,6 +36,10 @@ export interface SequenceResult {
   readonly texts: number;
   /** Seconds of real time the Game screen's first 0.8 s of game time took (the deal), after the Menu and after Play again. */
   readonly dealSeconds: readonly [number, number];
+  /** Seconds the Game screen waited for its art before its first step, after the Menu and after Play again. */
+  readonly artWaitSeconds: readonly [number, number];
+  /** WebGL textures alive after the first deal, the results and the second deal. */
+  readonly textures: readonly number[];
 }
 
 const BUDGET_MS = 1000 / 60;
@@ -62,11 +66,13 @@ export async function openTimedPage(
   browser: Browser,
   url: string,
   view: Pick<PlayView, 'width' | 'height' | 'scale'>,
+  init?: () => void,
 ): Promise<Page> {
   const page = await browser.newPage({
     viewport: { width: view.width, height: view.height },
     deviceScaleFactor: view.scale,
   });
+  if (init) await page.addInitScript(init);
   // a loaded machine can take a while to open a page
   await page.goto(url, { timeout: 120_000 });
   await page.waitForFunction(
@@ -127,14 +133,61 @@ function nextPlay(s: StateSnapshot, toLose = false): ObjectSnapshot | undefined 
   return toLose ? (turn ?? free) : (free ?? turn);
 }
 
-/** Real seconds from the Game screen's start (or restart) to 0.8 s of its game time. */
-function dealDuration(clock: readonly ClockEntry[]): number {
-  // the first frame of a start has run one step of it
-  const start = clock.findIndex((c) => c.screen === 'Game' && c.time < 2 * STEP);
+/**
+ * Real seconds from the Game screen's start (or restart) to 0.8 s of its game time, and the
+ * seconds it waited for its art before that (it shows, not yet started, with the loading bar).
+ */
+function dealDuration(clock: readonly ClockEntry[]): { deal: number; artWait: number } {
+  const shown = clock.find((c) => c.screen === 'Game' && c.time < 2 * STEP);
+  // the first frame of a start has run its first step
+  const start = clock.findIndex((c) => c.time > 0 && c.start === shown?.start);
   const first = clock[start];
-  if (!first) return NaN;
+  if (!first || !shown) return { deal: NaN, artWait: NaN };
   const dealt = clock.slice(start).find((c) => c.start === first.start && c.time >= DEAL_S);
-  return dealt ? (dealt.at - first.at) / 1000 : NaN;
+  return {
+    deal: dealt ? (dealt.at - first.at) / 1000 : NaN,
+    artWait: (first.at - shown.at) / 1000,
+  };
+}
+
+/** Counts the WebGL textures a page makes and deletes, for `liveTextures`. */
+function countTextures(): void {
+  const w = window as unknown as { quorvexLiveTextures: number };
+  w.quorvexLiveTextures = 0;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    const create = proto.createTexture;
+    const remove = proto.deleteTexture;
+    proto.createTexture = function (this: WebGLRenderingContext) {
+      w.quorvexLiveTextures += 1;
+      return create.call(this);
+    };
+    proto.deleteTexture = function (this: WebGLRenderingContext, t: WebGLTexture | null) {
+      if (t) w.quorvexLiveTextures -= 1;
+      remove.call(this, t);
+    };
+  }
+}
+
+const liveTextures = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => (window as unknown as { quorvexLiveTextures?: number }).quorvexLiveTextures ?? NaN,
+  );
+
+/**
+ * Waits until the Game screen's latest start has run its deal (it may first wait for its art),
+ * then a while longer, as a player watches the table settle.
+ */
+async function dealt(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (deal) => {
+      const clock = window.quorvexClock ?? [];
+      const last = clock[clock.length - 1];
+      return last !== undefined && last.screen === 'Game' && last.time >= deal;
+    },
+    DEAL_S,
+    { timeout: 30_000, polling: 100 },
+  );
+  await page.waitForTimeout(1_500);
 }
 
 const takeClock = (page: Page): Promise<ClockEntry[]> =>
@@ -150,7 +203,8 @@ export async function playSequence(
 ): Promise<SequenceResult> {
   const open = (url: string): Promise<Page> => openTimedPage(browser, url, view);
   const box = fitStage(view.width, view.height);
-  const page = await open(urls.game);
+  const page = await openTimedPage(browser, urls.game, view, countTextures);
+  const textures: number[] = [];
   const tap = async (x: number, y: number): Promise<void> => {
     const p = layoutToView(box, x, y);
     await page.mouse.click(p.x, p.y);
@@ -180,12 +234,14 @@ export async function playSequence(
   const started = Date.now();
 
   const dealSeconds: [number, number] = [NaN, NaN];
+  const artWaitSeconds: [number, number] = [NaN, NaN];
   await step('Menu → Game and the deal', async () => {
     await takeClock(page);
     await tap(540, 1772);
     await waitFor(page, 'the Game screen', (x) => x.screen === 'Game');
-    await page.waitForTimeout(2_500);
-    dealSeconds[0] = dealDuration(await takeClock(page));
+    await dealt(page);
+    ({ deal: dealSeconds[0], artWait: artWaitSeconds[0] } = dealDuration(await takeClock(page)));
+    textures.push(await liveTextures(page));
     const counts = await page.evaluate(() => window.quorvexDrawCounts?.());
     sprites = counts?.sprites ?? 0;
     texts = counts?.texts ?? 0;
@@ -221,13 +277,15 @@ export async function playSequence(
       s = await peek(page);
     }
     s = await waitFor(page, 'the Play button', (x) => (named(x, 'BtnPlay')[0]?.opacity ?? 0) >= 98);
+    textures.push(await liveTextures(page));
   });
   await step('Play again and the new deal', async () => {
     await takeClock(page);
     await tapObject(s, 'BtnPlay');
     await waitFor(page, 'the new deal', (x) => !resultsShowing(x));
-    await page.waitForTimeout(2_500);
-    dealSeconds[1] = dealDuration(await takeClock(page));
+    await dealt(page);
+    ({ deal: dealSeconds[1], artWait: artWaitSeconds[1] } = dealDuration(await takeClock(page)));
+    textures.push(await liveTextures(page));
   });
   const seconds = (Date.now() - started) / 1000;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -241,5 +299,14 @@ export async function playSequence(
   await plain.waitForTimeout(seconds * 1000);
   const plainTimes = await takeTimes(plain);
   await plain.close();
-  return { game: figures(all), plain: figures(plainTimes), steps, sprites, texts, dealSeconds };
+  return {
+    game: figures(all),
+    plain: figures(plainTimes),
+    steps,
+    sprites,
+    texts,
+    dealSeconds,
+    artWaitSeconds,
+    textures,
+  };
 }

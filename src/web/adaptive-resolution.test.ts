@@ -12,12 +12,26 @@ function run(a: AdaptiveResolution, frames: number, ms: number): number[] {
 }
 
 describe('adaptive resolution', () => {
-  test('when frames keep coming at 5 per second, then it steps down half a device pixel every three frames and stops at one', () => {
+  test('when frames keep coming at 5 per second, then after three it goes straight down to one', () => {
     const a = new AdaptiveResolution(3);
-    expect(run(a, 3, 200)).toEqual([2.5]);
-    expect(run(a, 100, 200)).toEqual([2, 1.5, 1]);
+    expect(run(a, 2, 200)).toEqual([]);
+    expect(run(a, 100, 200)).toEqual([1]);
     expect(a.current).toBe(1);
   });
+
+  test.each([
+    [3, 30, 2.5],
+    [3, 40, 2],
+    [3, 60, 2],
+    [3, 100, 1.5],
+    [2, 45, 1.5],
+  ])(
+    'when frames at %s pixels come %s ms apart, then it steps down to %s, where they would about fit',
+    (dpr, ms, to) => {
+      const a = new AdaptiveResolution(dpr);
+      expect(run(a, 10, ms)[0]).toBe(to);
+    },
+  );
 
   test('when frames keep coming at 30 per second, then it steps down after most of ten miss', () => {
     const a = new AdaptiveResolution(2);

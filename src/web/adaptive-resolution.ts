@@ -1,3 +1,4 @@
+const BUDGET_MS = 1000 / 60;
 /** A frame that comes this much later than the display's 60 Hz missed its budget. */
 const MISSED_MS = 25;
 /** A frame this close to 60 Hz had room. */
@@ -7,8 +8,8 @@ const WINDOW = 10;
 /** …this many missing is a renderer that cannot keep up, not a passing hitch. */
 const MISSES_TO_LOWER = 7;
 /**
- * Past this the core, which runs at most four fixed steps a frame, falls behind and the game
- * itself slows: a few such frames in a row are enough to step down.
+ * Past this motion is no longer smooth (the core makes up the time in more steps a frame, up to a
+ * limit, past which the game itself slows): a few such frames in a row are enough to step down.
  */
 const SLOWING_MS = 4 * (1000 / 60);
 const SLOWING_TO_LOWER = 3;
@@ -28,7 +29,8 @@ export class AdaptiveResolution {
   private level: number;
   /** How often each level was given up in this run. */
   private readonly failures = new Map<number, number>();
-  private recent: boolean[] = [];
+  /** The last `WINDOW` intervals, in milliseconds. */
+  private recent: number[] = [];
   private roomy = 0;
   private slowing = 0;
 
@@ -45,21 +47,34 @@ export class AdaptiveResolution {
    * sleep); returns the new resolution when it changes.
    */
   frame(intervalMs: number): number | undefined {
-    this.recent.push(intervalMs > MISSED_MS);
+    this.recent.push(intervalMs);
     if (this.recent.length > WINDOW) this.recent.shift();
     this.roomy = intervalMs <= ROOMY_MS ? this.roomy + 1 : 0;
     this.slowing = intervalMs > SLOWING_MS ? this.slowing + 1 : 0;
-    const misses = this.recent.reduce((n, missed) => n + (missed ? 1 : 0), 0);
+    const misses = this.recent.filter((ms) => ms > MISSED_MS).length;
     const behind = misses >= MISSES_TO_LOWER || this.slowing >= SLOWING_TO_LOWER;
     if (behind && this.level > 1) {
       this.failures.set(this.level, (this.failures.get(this.level) ?? 0) + 1);
-      return this.change(Math.max(1, this.level - RESOLUTION_STEP));
+      return this.change(this.lower());
     }
     const finer = Math.min(Math.max(1, this.device), this.level + RESOLUTION_STEP);
     if (this.roomy >= ROOMY_TO_RAISE && finer > this.level && (this.failures.get(finer) ?? 0) < 2) {
       return this.change(finer);
     }
     return undefined;
+  }
+
+  /**
+   * The next level down: half a device pixel, or further where the frames show that would not be
+   * enough. Filling the screen costs the square of the resolution, and every step costs a frame
+   * that holds the picture (the canvas is made anew), so a renderer five times too slow goes
+   * straight to where it can keep up.
+   */
+  private lower(): number {
+    const slow = [...this.recent].sort((a, b) => a - b)[Math.floor(this.recent.length / 2)] ?? 0;
+    const fits = this.level * Math.sqrt(BUDGET_MS / Math.max(BUDGET_MS, slow));
+    const rounded = Math.ceil(fits / RESOLUTION_STEP) * RESOLUTION_STEP;
+    return Math.max(1, Math.min(this.level - RESOLUTION_STEP, rounded));
   }
 
   private change(level: number): number {

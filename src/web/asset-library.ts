@@ -39,6 +39,8 @@ export class AssetLibrary {
       readonly sounds: SoundLoader;
       /** Take the WebP files where the manifest has them. */
       readonly webp?: boolean;
+      /** Take the manifest's copies at this scale where it has them (`artScale`). */
+      readonly scale?: number;
       /** Hears each texture source as it arrives (to upload it before it is first drawn). */
       readonly onImage?: (source: TextureSource) => void;
       /** Hears that stand-ins already in use have taken their picture, which a redraw shows. */
@@ -88,14 +90,15 @@ export class AssetLibrary {
 
   private async loadImage(key: string): Promise<void> {
     if (this.images.has(key)) return;
-    const file = this.fileOf(key);
-    if (file === undefined) throw new Error(`there is no image "${key}" in the manifest`);
-    const src = assetUrl(this.options.base, file);
+    const found = this.fileOf(key);
+    if (found === undefined) throw new Error(`there is no image "${key}" in the manifest`);
+    const src = assetUrl(this.options.base, found.file);
     let pending = this.byFile.get(src);
     if (!pending) {
       pending = Assets.load<Texture>({
         src,
-        data: { autoGenerateMipmaps: true, scaleMode: 'linear' },
+        // a smaller copy measures as the full file, so its frames and sizes stay the manifest's
+        data: { autoGenerateMipmaps: true, scaleMode: 'linear', resolution: found.scale },
       }).then(
         (texture) => {
           texture.source.autoGarbageCollect = false;
@@ -124,14 +127,19 @@ export class AssetLibrary {
     if (standIns.length > 0) this.options.onFilled?.();
   }
 
-  private fileOf(key: string): string | undefined {
+  /** The file an image key loads from, and its pixels per pixel of the full-size file. */
+  private fileOf(key: string): { file: string; scale: number } | undefined {
     const webp = this.options.webp === true;
     const image = this.manifest.images[key];
-    if (image) return (webp ? image.webp : undefined) ?? image.file;
+    if (image) {
+      const copy = this.manifest.scaled?.[image.file]?.find((c) => c.scale === this.options.scale);
+      const chosen = copy ?? image;
+      return { file: (webp ? chosen.webp : undefined) ?? chosen.file, scale: copy?.scale ?? 1 };
+    }
     if (!key.startsWith(FONT_SHEET)) return undefined;
     const file = key.slice(FONT_SHEET.length);
     const font = Object.values(this.manifest.fonts).find((f) => f.image === file);
-    return (webp ? font?.webp : undefined) ?? file;
+    return { file: (webp ? font?.webp : undefined) ?? file, scale: 1 };
   }
 
   /** The texture of a frame key; undefined for a key the manifest does not know. */

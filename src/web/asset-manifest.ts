@@ -23,6 +23,12 @@ export interface AssetManifest {
       animations?: Record<string, { x: number; y: number; w: number; h: number }[]>;
     }
   >;
+  /**
+   * Smaller copies of image files, for screens that show the stage at fewer device pixels, keyed
+   * by the full-size PNG's path. A copy at `scale` has that many pixels per pixel of the full
+   * file, and its pictures lie at the full file's rects times `scale`.
+   */
+  scaled?: Record<string, { scale: number; file: string; webp?: string }[]>;
   sounds: Record<string, { webm: string; m4a: string; duration: number }>;
   fonts: Record<
     string,

@@ -9,6 +9,8 @@ import type { FrameScheduler } from './frame-loop';
 class FakeBrowser implements FrameScheduler {
   time = 0;
   frames = 0;
+  /** Milliseconds from one animation frame to the next: a slow GPU stretches them. */
+  frameMs = 1000 / 60;
   private frame: ((now: number) => void) | undefined;
   private timers: { at: number; fn: () => void; id: number }[] = [];
   private nextId = 1;
@@ -38,7 +40,7 @@ class FakeBrowser implements FrameScheduler {
   run(ms: number): void {
     const end = this.time + ms;
     while (this.time < end - STEP_EPSILON) {
-      this.time = Math.min(end, this.time + 1000 / 60);
+      this.time = Math.min(end, this.time + this.frameMs);
       for (const t of this.timers.filter((x) => x.at <= this.time + STEP_EPSILON)) {
         this.clearTimer(t.id);
         t.fn();
@@ -69,6 +71,23 @@ function start(sheet: Sheet): {
 }
 
 describe('the frame loop', () => {
+  test.each([50, 100, 120])(
+    'when frames come %i ms apart (a GPU that cannot keep up), then the game keeps its pace',
+    (ms) => {
+      let firedAt = -1;
+      const { rt, browser } = start((rt, on) =>
+        on.touch('Box', () => rt.after(0.8, () => (firedAt = browser.time))),
+      );
+      browser.frameMs = ms;
+      browser.run(1000);
+      const touchedAt = browser.time;
+      rt.touch(100, 100);
+      browser.run(2000);
+      // at most one frame late, besides the frame that answers the touch with a single step
+      expect(firedAt - touchedAt).toBeLessThanOrEqual(800 + 2 * ms);
+    },
+  );
+
   test('when the table is still, then it stops asking for frames, and a touch starts it and is answered in the next frame', () => {
     let touched = 0;
     const { rt, browser } = start((rt, on) =>

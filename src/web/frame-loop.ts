@@ -29,6 +29,12 @@ export const PROBE_MS = 250;
  */
 export const STEPS_BUDGET_MS = 6;
 
+/**
+ * Steps one frame may run: a phone whose GPU gives it seven or eight frames a second still plays
+ * at the game's pace, since steps are cheap next to its drawing and `STEPS_BUDGET_MS` bounds them.
+ */
+export const MAX_STEPS = 8;
+
 export interface FrameLoopOptions {
   readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;
   /** Draws if anything on screen changed. */
@@ -46,7 +52,7 @@ export interface FrameLoopOptions {
  * or `wake` starts it again; the time asleep is no game time, since nothing was pending.
  */
 export class FrameLoop {
-  private readonly driver: FixedStepDriver;
+  private driver: FixedStepDriver;
   private readonly scheduler: FrameScheduler;
   private requested = false;
   private probe: unknown;
@@ -55,13 +61,21 @@ export class FrameLoop {
   private paused = false;
 
   constructor(private readonly options: FrameLoopOptions) {
-    this.driver = new FixedStepDriver(options.runtime);
+    this.driver = new FixedStepDriver(options.runtime, STEP, MAX_STEPS);
     this.scheduler = options.scheduler ?? browserScheduler;
   }
 
   start(): void {
     this.options.runtime.onWake(() => this.wake());
     this.request();
+  }
+
+  /**
+   * Forgets the time not yet stepped, from the next frame on: a screen that starts now was not
+   * there for it, and running it would only hurry its first moves.
+   */
+  dropLag(): void {
+    this.driver = new FixedStepDriver(this.options.runtime, STEP, MAX_STEPS);
   }
 
   get asleep(): boolean {

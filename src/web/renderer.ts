@@ -44,6 +44,16 @@ interface View {
   dispose?(): void;
 }
 
+/** A screen being warmed, a part at a time. */
+interface Warming {
+  readonly screen: string;
+  readonly instances: readonly Instance[];
+  at: number;
+  readonly texts: TextView[];
+  readonly others: View[];
+  readonly tree: Container;
+}
+
 interface LayerView {
   readonly container: Container;
   readonly background: Graphics | undefined;
@@ -80,6 +90,7 @@ export class StageRenderer {
   private stale = true;
   /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
   private readonly warmed = new Map<string, TextView[]>();
+  private warming: Warming | undefined;
   /**
    * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
    * destroying Pixi's objects costs more than making them.
@@ -172,6 +183,11 @@ export class StageRenderer {
       if (children.length > at) lv.container.removeChildren(at);
     }
     this.dropViews((view) => view.seen !== gen);
+    // a screen shown before its warming was through has no more use for it
+    if (this.warming?.screen === rt.screenName) {
+      this.dropWarming(this.warming);
+      this.warming = undefined;
+    }
     const warm = this.warmed.get(rt.screenName);
     if (warm) {
       this.warmed.delete(rt.screenName);
@@ -182,31 +198,53 @@ export class StageRenderer {
 
   /**
    * Rasterises the texts a screen starts with before it starts (behind the loader, while the page
-   * waits), so that its first frame finds them ready.
+   * waits), so that its first frame finds them ready. Done a part at a time: `enough`, asked after
+   * each object, ends a part, and the next call goes on where it stopped; true once done.
    */
-  warm(screen: string, instances: readonly Instance[]): void {
-    if (this.warmed.has(screen)) return;
-    const texts: TextView[] = [];
-    const others: View[] = [];
-    const tree = new Container();
-    for (const inst of instances) {
-      const view = this.spareOrNew(inst.type.kind);
-      if (!view) continue;
-      view.update(inst);
-      tree.addChild(view.root);
-      if (view instanceof TextView) texts.push(view);
-      else others.push(view);
+  warm(
+    screen: string,
+    instances: () => readonly Instance[],
+    enough: () => boolean = () => false,
+  ): boolean {
+    if (this.warmed.has(screen)) return true;
+    let w = this.warming;
+    if (w?.screen !== screen) {
+      if (w) this.dropWarming(w);
+      w = { screen, instances: instances(), at: 0, texts: [], others: [], tree: new Container() };
+      this.warming = w;
+    }
+    while (w.at < w.instances.length) {
+      const inst = w.instances[w.at++];
+      const view = inst && this.spareOrNew(inst.type.kind);
+      if (inst && view) {
+        view.update(inst);
+        w.tree.addChild(view.root);
+        if (view instanceof TextView) w.texts.push(view);
+        else w.others.push(view);
+      }
+      if (enough()) return false;
     }
     // One drawing into a scrap texture: Pixi prepares the shaders the screen needs and uploads
     // what it had not yet, so that its first frame does neither. Its objects then wait as spares.
     const scrap = RenderTexture.create({ width: 4, height: 4 });
-    tree.scale.set(4 / STAGE_WIDTH);
-    this.target.render({ container: tree, target: scrap });
+    w.tree.scale.set(4 / STAGE_WIDTH);
+    this.target.render({ container: w.tree, target: scrap });
     scrap.destroy(true);
-    for (const view of texts) view.root.removeFromParent();
-    for (const view of others) this.retire(view);
-    tree.destroy();
-    this.warmed.set(screen, texts);
+    for (const view of w.texts) view.root.removeFromParent();
+    this.warming = undefined;
+    this.dropWarming({ ...w, texts: [] });
+    this.warmed.set(screen, w.texts);
+    return true;
+  }
+
+  /** The screen whose warming is under way, if a part of it is still to come. */
+  get warmingScreen(): string | undefined {
+    return this.warming?.screen;
+  }
+
+  private dropWarming(w: Warming): void {
+    for (const view of [...w.texts, ...w.others]) this.retire(view);
+    w.tree.destroy();
   }
 
   private dropViews(gone: (view: View, inst: Instance) => boolean): void {

@@ -13,13 +13,15 @@ import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
 import { AdaptiveResolution } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
+import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
 import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
 import { FrameLoop } from './frame-loop';
+import { GpuIdle } from './gpu-idle';
 import { attachInput } from './input';
-import { canvasResolution } from './letterbox';
+import { canvasResolution, fitStage } from './letterbox';
 import { LoadingView } from './loading-view';
 import { LocalStorageStore } from './local-storage';
 import { watchSideways } from './orientation';
@@ -33,6 +35,8 @@ import type { RunOptions } from './run-options';
 import { WebAudioOutput, pickAudioFormat } from './web-audio';
 
 const ASSETS = `${import.meta.env.BASE_URL}assets`;
+/** Frames the core runs before the renderer starts: enough for the start-up's login to go out. */
+const RENDERER_AFTER_FRAMES = 3;
 
 async function fetchManifest(): Promise<AssetManifest> {
   const url = assetUrl(ASSETS, 'manifest.json');
@@ -70,9 +74,18 @@ export async function startShell(shell: ShellOptions): Promise<void> {
   }
 }
 
+/** A part of a screen's warming may take this long, so that the frame after it is not held up. */
+const WARM_PART_MS = 8;
+
+/** True once `ms` have passed since it was made. */
+function after(ms: number): () => boolean {
+  const until = performance.now() + ms;
+  return () => performance.now() >= until;
+}
+
 /**
- * The other screens' texts are rasterised one screen per idle moment after boot, while the Loader
- * and the Menu wait on the network, so no screen's first frame has to.
+ * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
+ * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
  */
 function warmScreens(
   runtime: Runtime,
@@ -80,18 +93,24 @@ function warmScreens(
   artIn: (screen: string) => boolean,
 ): void {
   const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
-  const idle = (fn: () => void): void => {
+  const idle = (fn: (deadline?: IdleDeadline) => void): void => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
     else setTimeout(fn, 50);
   };
   let tries = 0;
-  const next = (): void => {
+  const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
     if (name === undefined) return;
     // a screen whose art is still coming is tried again later, not warmed without it
     if (!artIn(name)) {
       if (++tries < 200) pending.push(name);
-    } else if (name !== runtime.screenName) stage.warm(name, runtime.layoutInstances(name));
+    } else if (stage.warmingScreen === runtime.screenName) {
+      // the screen on view, waiting, warms itself first
+      pending.push(name);
+    } else if (name !== runtime.screenName) {
+      const spent = after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
+      if (!stage.warm(name, () => runtime.layoutInstances(name), spent)) pending.unshift(name);
+    }
     idle(next);
   };
   idle(next);
@@ -145,6 +164,12 @@ async function boot(shell: ShellOptions): Promise<void> {
     base: ASSETS,
     sounds: audio,
     webp,
+    // The art fits the screen the game starts on, and is kept for the run.
+    scale: artScale(
+      manifest,
+      fitStage(window.innerWidth, window.innerHeight).scale *
+        canvasResolution(window.devicePixelRatio),
+    ),
     // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
     // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
     // it is collected and uploaded again later.
@@ -166,19 +191,6 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   const behind = loads.behind();
-  // The renderer starts once the first images are on their way: its start keeps the main
-  // thread busy for a while, and they come in meanwhile; it uploads them once up. WebGL, which
-  // nearly every phone has, comes with the main chunk; any other renderer is fetched on demand.
-  const rendererPromise: Promise<Renderer> = isWebGLSupported()
-    ? (async () => {
-        const gl = new WebGLRenderer();
-        await gl.init(rendererOptions);
-        return gl;
-      })()
-    : autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
-  const renderer = await rendererPromise;
-  upload = (source) => renderer.texture.initSource(source);
-  for (const source of early.splice(0)) upload(source);
   // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
   // otherwise the first screen's rules start (and log in) while its art is still on the way.
   const allFirst = options.clock === 'manual' && options.automation !== 'early';
@@ -203,35 +215,37 @@ async function boot(shell: ShellOptions): Promise<void> {
   );
   await Promise.all([runtime.boot(), phoneLayersStarted()]);
 
-  const stage = new StageRenderer(renderer, assets);
-  renderer.runners.contextChange.add({ contextChange: () => stage.contextRestored() });
+  // The renderer and the stage come after the core's first frame: the renderer's start keeps a
+  // slow phone's main thread busy for a good while, and the start-up's login goes out before it.
+  let stage: StageRenderer | undefined = undefined;
+  let renderer: Renderer | undefined = undefined;
+  let gpu: GpuIdle | undefined = undefined;
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
   const fit = (): void => {
+    if (!renderer || !stage) return;
     const device = canvasResolution(window.devicePixelRatio);
     // another screen (the window moved to it) starts the search afresh
     if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
     renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
     stage.resize(window.innerWidth, window.innerHeight, device);
   };
-  fit();
-  attachInput({
-    canvas,
-    letterbox: () => stage.letterbox,
-    target: runtime,
-    onGesture: () => audio.unlock(),
-    ...(shell.handCursorAt === undefined
-      ? {}
-      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
-  });
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
-  // progress bar over it; the core does not tick, so no rule sees a screen it cannot show.
+  // progress bar over it; the core does not tick past the screen's start, so no rule sees a
+  // screen it cannot show.
+  let warmDue: string | undefined;
   const held = (): boolean => {
-    const waiting = loads.waitingFor(runtime.screenName);
+    const name = runtime.screenName;
+    const waiting = loads.waitingFor(name);
+    // A screen whose art came while it waited has its texts rasterised and its art uploaded
+    // in frames of their own (see `core`), not in its first, which has the screen to build and draw.
+    if (!waiting && warmDue === name) return true;
     if (waiting) {
+      warmDue = name;
+      loads.held(name);
       loading.show();
       loading.progress(waiting.done, waiting.total);
       if (loads.failed) loading.fail('LOADING FAILED');
-    } else if (firstIn) {
+    } else if (firstIn && stage) {
       loading.hide();
       loads.shown(runtime.screenName, plan.settled?.(runtime) ?? true, performance.now());
     }
@@ -239,61 +253,178 @@ async function boot(shell: ShellOptions): Promise<void> {
   };
   // A screen built in the last tick is drawn only after its start rules have run in the next:
   // their requests go out before the costly first drawing, which would show it unstarted anyway.
+  // A screen still waiting for its art runs that one tick too, so that its requests travel while
+  // the art comes; its time then waits for the art.
   let fresh = false;
+  // In animation frames the start rules of a screen built or restarted get a frame of their own
+  // too, undrawn: its first drawing, which builds its whole display tree, is enough for one.
+  let unstarted = false;
+  let startedInFrame = false;
+  /** A screen has started and not yet been drawn: its display tree not built, or built. */
+  let undrawn: false | 'new' | 'built' = false;
+  /** Set once the frame loop runs; tests that step the core by hand have none. */
+  const frames: { dropLag?: () => void } = {};
   const core = {
     tick: (dt: number): void => {
-      if (held()) return;
+      const name = runtime.screenName;
+      if (stage && warmDue === name && !loads.waitingFor(name)) {
+        if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
+          warmDue = undefined;
+        }
+        return;
+      }
+      if (held() && !fresh) return;
+      // the rest of the frame in which a screen started is not its time (see `dropLag`)
+      if (startedInFrame) return;
       const before = runtime.screenName;
+      const layers = runtime.layers;
+      const starting = unstarted;
       runtime.tick(dt);
       fresh = runtime.screenName !== before;
+      unstarted = runtime.layers !== layers;
+      if (starting && frames.dropLag) {
+        startedInFrame = true;
+        undrawn = 'new';
+        frames.dropLag();
+      }
     },
   };
-  warmScreens(runtime, stage, (name) => loads.waitingFor(name) === undefined);
+  const sync = (): void => {
+    if (stage && !held() && !fresh) stage.sync(runtime);
+  };
+  const render = (): void => stage?.render();
 
-  if (options.clock === 'manual') {
-    const sync = (): void => {
-      if (!held() && !fresh) stage.sync(runtime);
-    };
-    const render = (): void => stage.render();
+  // Pixi's own ticker asks for every animation frame just to run its resource collection; the
+  // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
+  let resolutionDue = false;
+  const pixiTicker = Ticker.system;
+  pixiTicker.stop();
+  const loop =
+    options.clock === 'manual'
+      ? undefined
+      : new FrameLoop({
+          runtime: {
+            tick: core.tick,
+            get quiescent() {
+              return runtime.quiescent && !held() && !fresh && !unstarted && undrawn === false;
+            },
+            onWake: (fn) => runtime.onWake(fn),
+          },
+          draw: () => {
+            const started = startedInFrame;
+            startedInFrame = false;
+            // A new resolution waits, the last picture on view, until the GPU has drawn what it
+            // was given: resizing the canvas before would hold the page until it had.
+            if (resolutionDue) {
+              if (gpu && !gpu.idle()) return;
+              resolutionDue = false;
+              fit();
+            }
+            if (stage && !held() && !fresh && !unstarted && !started) {
+              // A screen's first drawing builds its display tree in one frame and draws it in the next.
+              if (undrawn === 'new') {
+                stage.sync(runtime);
+                undrawn = 'built';
+              } else {
+                stage.drawIfChanged(runtime);
+                undrawn = false;
+              }
+            }
+            pixiTicker.update();
+          },
+          ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
+          // the frames before the stage (the renderer's own start among them) say nothing of it
+          onFrameInterval: (ms) => {
+            if (stage && adaptive.frame(ms) !== undefined) resolutionDue = true;
+          },
+        });
+  if (loop) frames.dropLag = () => loop.dropLag();
+  const drive = (): void => {
+    if (loop) loop.start();
+    else {
+      window.quorvexTest = createAutomation({
+        runtime,
+        core,
+        sync,
+        render,
+        ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
+        stored: () => browserStore?.peek(shell.storageKey) ?? null,
+      });
+    }
+  };
+  // Runs that want everything in place are handed over once it is, the stage included.
+  if (!allFirst) {
+    drive();
+    // the first frames take the device record and send the login; a task lets it leave the page
+    for (let i = 0; i < RENDERER_AFTER_FRAMES; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  // WebGL, which nearly every phone has, comes with the main chunk; any other renderer is
+  // fetched on demand. It uploads the images that came before it once it is up.
+  renderer = isWebGLSupported()
+    ? await (async () => {
+        const gl = new WebGLRenderer();
+        await gl.init(rendererOptions);
+        return gl;
+      })()
+    : await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
+  const up = renderer;
+  const gl: unknown = 'gl' in up ? up.gl : undefined;
+  const watch = new GpuIdle(
+    typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext
+      ? gl
+      : undefined,
+  );
+  gpu = watch;
+  upload = (source) => {
+    watch.busy();
+    up.texture.initSource(source);
+  };
+  for (const source of early.splice(0)) upload(source);
+  const shown = new StageRenderer(
+    {
+      render: (what) => {
+        watch.busy();
+        up.render(what);
+      },
+      get resolution() {
+        return up.resolution;
+      },
+      canvasText: up.canvasText,
+    },
+    assets,
+  );
+  stage = shown;
+  renderer.runners.contextChange.add({ contextChange: () => shown.contextRestored() });
+  fit();
+  attachInput({
+    canvas,
+    letterbox: () => shown.letterbox,
+    target: runtime,
+    onGesture: () => audio.unlock(),
+    ...(shell.handCursorAt === undefined
+      ? {}
+      : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
+  });
+  warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
+
+  if (!loop) {
     window.addEventListener('resize', () => {
       fit();
       sync();
       render();
     });
-    window.quorvexTest = createAutomation({
-      runtime,
-      core,
-      sync,
-      render,
-      ...(shell.settingsObject === undefined ? {} : { settingsObject: shell.settingsObject }),
-      stored: () => browserStore?.peek(shell.storageKey) ?? null,
-    });
     sync();
     render();
+    if (allFirst) drive();
     return;
   }
 
-  // Pixi's own ticker asks for every animation frame just to run its resource collection; the
-  // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
-  const pixiTicker = Ticker.system;
-  pixiTicker.stop();
-  const loop = new FrameLoop({
-    runtime: {
-      tick: core.tick,
-      get quiescent() {
-        return runtime.quiescent && !held() && !fresh;
-      },
-      onWake: (fn) => runtime.onWake(fn),
-    },
-    draw: () => {
-      if (!held() && !fresh) stage.drawIfChanged(runtime);
-      pixiTicker.update();
-    },
-    ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
-    onFrameInterval: (ms) => {
-      if (adaptive.frame(ms) !== undefined) fit();
-    },
-  });
+  if (allFirst) drive();
+  else loop.wake();
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
@@ -302,14 +433,14 @@ async function boot(shell: ShellOptions): Promise<void> {
     redraw = true;
     requestAnimationFrame(() => {
       redraw = false;
-      stage.render();
+      shown.render();
       loop.wake();
     });
   };
   const refit = (): void => {
     fit();
     // a paused loop draws nothing, and a resized canvas is blank: the paused game shows still
-    if (paused) stage.draw(runtime);
+    if (paused) shown.draw(runtime);
     loop.wake();
   };
   window.addEventListener('resize', refit);
@@ -317,13 +448,12 @@ async function boot(shell: ShellOptions): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') loop.wake();
   });
-  loop.start();
   watchSideways((sideways) => {
     paused = sideways;
     if (sideways) {
       loop.pause();
       fit();
-      stage.draw(runtime);
+      shown.draw(runtime);
     } else loop.resume();
     audio.pause(sideways);
   });

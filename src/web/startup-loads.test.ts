@@ -99,6 +99,25 @@ describe('the start-up loads', () => {
     expect(asked).toContain('popup');
   });
 
+  test.each(['Loader', 'Menu'])(
+    'when the run starts on the %s and the Game is asked for before the Menu settles, then the Game does not wait for ever',
+    async (firstScreen) => {
+      const { assets, deliver } = fakeAssets(IMAGES, SOUNDS);
+      const loads = new StartupLoads(assets, PLAN, firstScreen);
+      void loads.first(() => undefined);
+      loads.behind();
+      await deliver();
+      loads.shown('Menu', false, 1000);
+      // the Menu's own art, while it comes, holds nothing back
+      loads.held('Menu');
+      await deliver();
+      expect(loads.waitingFor('Game')).toBeDefined();
+      loads.held('Game');
+      await deliver();
+      expect(loads.waitingFor('Game')).toBeUndefined();
+    },
+  );
+
   test('when a run opens on the Game, then its art and all before it come first, and it does not wait', async () => {
     const { assets, asked, deliver } = fakeAssets(IMAGES, SOUNDS);
     const loads = new StartupLoads(assets, PLAN, 'Game');

@@ -22,6 +22,8 @@ export class StartupLoads {
   private revealed: (() => void) | undefined;
   private readonly revealedOnce: Promise<void>;
   private readonly second: string | undefined;
+  /** The art that comes without waiting for the screen after start-up to settle. */
+  private readonly unheld = new Set<string>();
   /** When the screen after start-up first showed, in the page's milliseconds. */
   private since: number | undefined;
   failed = false;
@@ -43,6 +45,7 @@ export class StartupLoads {
     this.order.push(first);
     const rest = plan.screens.map((s) => s.images.filter((i) => !first.includes(i)));
     for (const images of rest) if (images.length > 0) this.order.push(images);
+    for (const images of this.order.slice(0, 2)) for (const i of images) this.unheld.add(i);
     const index = plan.screens.findIndex((s) => s.screen === firstScreen);
     this.second = plan.screens.slice(index + 1).find((s) => s.screen !== undefined)?.screen;
     this.revealedOnce = new Promise((resolve) => (this.revealed = resolve));
@@ -97,6 +100,15 @@ export class StartupLoads {
     if (screen !== this.second || !this.revealed) return;
     this.since ??= now;
     if (settled || now - this.since >= SETTLE_LIMIT_MS) this.revealed();
+  }
+
+  /**
+   * Notes that a screen waits for its art. A player who has moved on before the screen after
+   * start-up settled (Play tapped at once, no network) would otherwise wait for ever for art
+   * that waits for that screen: the loads behind start now.
+   */
+  held(screen: string): void {
+    if (this.needs.get(screen)?.some((n) => !this.unheld.has(n))) this.revealed?.();
   }
 
   /** How far the art a planned screen waits for has come; undefined once it is all there. */

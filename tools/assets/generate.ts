@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetManifest } from '../../src/web/asset-manifest';
 import { backSvg, CARD_H, CARD_W, faceSvg, jokerSvg } from './cards';
@@ -10,7 +10,7 @@ import { interfaceImages } from './interface';
 import { assetReadme } from './readme';
 import { generateSounds, plingWav } from './sounds';
 import type { Raster } from './svg';
-import { composeRasters, composeSheet, encodePng, encodeWebp, rasterise } from './svg';
+import { composeRasters, composeSheet, encodePng, encodeWebp, rasterise, scaleRaster } from './svg';
 
 type Rect = { x: number; y: number; w: number; h: number };
 
@@ -30,15 +30,32 @@ const LOSSY_WEBP = /^bg\d$/;
 
 /** Files that have a WebP beside their PNG: those where it came out smaller. */
 const withWebp = new Set<string>();
+/** Each image file's pixels at full size, for its smaller copies. */
+const rasters = new Map<string, Raster>();
+
+/**
+ * The art is drawn for a 3x phone, about one pixel per unit; screens that show the stage at fewer
+ * device pixels get copies at these scales (a 2x phone about 0.7, a 1x phone about 0.35).
+ */
+const SCALES = [0.4, 0.8] as const;
+/**
+ * Pictures on a shared sheet start on this grid, so that at every scale of SCALES their places
+ * are whole pixels and a copy's rects are the full sheet's times its scale.
+ */
+const GRID = 5;
 
 /** A PNG for every device, and a WebP beside it, for those that decode it, where it pays. */
-async function writeImage(file: string, raster: Raster): Promise<void> {
-  const png = await encodePng(raster, { truecolour: TRUECOLOUR.has(file) });
+async function writeImage(file: string, raster: Raster, copy = false): Promise<boolean> {
+  const name = basename(file);
+  mkdirSync(dirname(join(IMAGES, file)), { recursive: true });
+  const png = await encodePng(raster, { truecolour: TRUECOLOUR.has(name) });
   writeFileSync(join(IMAGES, `${file}.png`), png);
-  const webp = await encodeWebp(raster, png, { lossy: LOSSY_WEBP.test(file) });
-  if (webp.length >= png.length) return;
+  if (!copy) rasters.set(file, raster);
+  const webp = await encodeWebp(raster, png, { lossy: LOSSY_WEBP.test(name) });
+  if (webp.length >= png.length) return false;
   writeFileSync(join(IMAGES, `${file}.webp`), webp);
-  withWebp.add(file);
+  if (!copy) withWebp.add(file);
+  return true;
 }
 
 const webpOf = (file: string): { webp?: string } =>
@@ -79,8 +96,11 @@ async function cardSheet(manifest: AssetManifest): Promise<void> {
  */
 const ATLAS = 'interface';
 const ATLAS_WIDTH = 2048;
-/** Transparent pixels around each picture, so filtering and smaller mip levels do not bleed. */
-const ATLAS_PAD = 4;
+/**
+ * Transparent pixels around each picture, so filtering and smaller mip levels do not bleed; a
+ * grid step, so that each picture starts on the grid.
+ */
+const ATLAS_PAD = GRID;
 const ATLAS_MAX_SIDE = 600;
 const OWN_FILE = new Set(['Kelmora_logo', 'Transition', 'result_sun']);
 
@@ -90,22 +110,27 @@ interface Placed {
   y: number;
 }
 
-/** Shelves, tallest first: simple, and close enough to tight for a few dozen buttons. */
+const onGrid = (n: number): number => Math.ceil(n / GRID) * GRID;
+
+/**
+ * Shelves, tallest first: simple, and close enough to tight for a few dozen buttons. Every
+ * picture starts on the grid, with at least the padding between it and the next.
+ */
 function packShelves(items: Placed[]): number {
   let x = 0;
   let y = 0;
   let shelf = 0;
   for (const item of [...items].sort((p, q) => q.raster.height - p.raster.height)) {
-    const w = item.raster.width + 2 * ATLAS_PAD;
+    const w = onGrid(item.raster.width + 2 * ATLAS_PAD);
     if (x + w > ATLAS_WIDTH) {
       x = 0;
       y += shelf;
       shelf = 0;
     }
-    item.x = x + ATLAS_PAD;
-    item.y = y + ATLAS_PAD;
+    item.x = x + GRID;
+    item.y = y + GRID;
     x += w;
-    shelf = Math.max(shelf, item.raster.height + 2 * ATLAS_PAD);
+    shelf = Math.max(shelf, onGrid(item.raster.height + 2 * ATLAS_PAD));
   }
   return y + shelf;
 }
@@ -202,6 +227,41 @@ async function spriteFonts(manifest: AssetManifest): Promise<void> {
   }
 }
 
+/** Every rect a file's pictures are drawn from; none when each is the whole file. */
+function rectsOf(manifest: AssetManifest, file: string): Rect[] {
+  const rects = new Map<string, Rect>();
+  for (const image of Object.values(manifest.images)) {
+    if (image.file !== `images/${file}.png`) continue;
+    for (const r of [...(image.frame ? [image.frame] : []), ...Object.values(image.animations ?? {}).flat()]) {
+      rects.set(`${r.x},${r.y},${r.w},${r.h}`, r);
+    }
+  }
+  return [...rects.values()];
+}
+
+/**
+ * The smaller copies of every image file. A picture on a shared sheet is scaled on its own and
+ * laid at its scaled place, so no neighbour bleeds into it; sprite-font sheets, whose cells are
+ * off the grid and which are small, stay as they are.
+ */
+async function scaledCopies(manifest: AssetManifest): Promise<void> {
+  manifest.scaled = {};
+  for (const [file, raster] of [...rasters]) {
+    if (Object.values(manifest.fonts).some((f) => f.image === `images/${file}.png`)) continue;
+    const rects = rectsOf(manifest, file);
+    const off = rects.filter((r) => r.x % GRID !== 0 || r.y % GRID !== 0);
+    if (off.length > 0) throw new Error(`${file}: rects off the ${GRID}-pixel grid: ${JSON.stringify(off)}`);
+    const copies = [];
+    for (const scale of SCALES) {
+      const copy = await scaleRaster(raster, scale, rects);
+      const name = `scale-${scale}/${file}`;
+      const webp = await writeImage(name, copy, true);
+      copies.push({ scale, file: `images/${name}.png`, ...(webp ? { webp: `images/${name}.webp` } : {}) });
+    }
+    manifest.scaled[`images/${file}.png`] = copies;
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const manifestPath = join(ROOT, 'manifest.json');
@@ -216,6 +276,7 @@ async function main(): Promise<void> {
     await cardSheet(manifest);
     await interfaceArt(manifest);
     await spriteFonts(manifest);
+    await scaledCopies(manifest);
     rmSync(ICONS_DIR, { recursive: true, force: true });
     mkdirSync(ICONS_DIR, { recursive: true });
     for (const icon of ICONS) {
@@ -225,6 +286,7 @@ async function main(): Promise<void> {
   } else if (previous) {
     manifest.images = previous.images;
     manifest.fonts = previous.fonts;
+    if (previous.scaled) manifest.scaled = previous.scaled;
   }
 
   if (only !== 'images') {
@@ -247,6 +309,9 @@ async function main(): Promise<void> {
     ...Object.values(manifest.images).flatMap((i) => [i.file, ...(i.webp ? [i.webp] : [])]),
     ...Object.values(manifest.fonts).flatMap((f) => [f.image, ...(f.webp ? [f.webp] : [])]),
     ...Object.values(manifest.sounds).flatMap((s) => [s.webm, s.m4a]),
+    ...Object.values(manifest.scaled ?? {}).flatMap((copies) =>
+      copies.flatMap((c) => [c.file, ...(c.webp ? [c.webp] : [])]),
+    ),
   ]);
   const total = [...files].reduce((sum, f) => sum + sizeOf(f), 0);
   console.log(

@@ -233,6 +233,51 @@ describe('asset manifest', () => {
     expect(webpSize(bytes)).toEqual(pngSize(png));
   });
 
+  test('every image file but the font sheets has its copies at 0.4 and 0.8, of that many pixels', () => {
+    const fontSheets = new Set(Object.values(manifest.fonts).map((f) => f.image));
+    const files = new Set(Object.values(manifest.images).map((i) => i.file));
+    expect(new Set(Object.keys(manifest.scaled ?? {}))).toEqual(
+      new Set([...files].filter((f) => !fontSheets.has(f))),
+    );
+    for (const [file, copies] of Object.entries(manifest.scaled ?? {})) {
+      const full = pngSize(file);
+      expect(copies.map((c) => c.scale)).toEqual([0.4, 0.8]);
+      for (const copy of copies) {
+        const size = { width: Math.round(full.width * copy.scale), height: Math.round(full.height * copy.scale) };
+        expect(pngSize(copy.file), copy.file).toEqual(size);
+        if (copy.webp) expect(webpSize(readFileSync(join(ROOT, copy.webp))), copy.webp).toEqual(size);
+      }
+    }
+  });
+
+  test('a copy holds each picture at its scaled place: a card of the small card sheet is the full card made small', async () => {
+    const sheet = manifest.images['card-sheet0'];
+    const copy = manifest.scaled?.[sheet?.file ?? '']?.find((c) => c.scale === 0.4);
+    if (!sheet || !copy) throw new Error('no small card sheet');
+    const ace = sheet.animations?.['Face']?.[0];
+    const king = sheet.animations?.['Face']?.[12];
+    if (!ace || !king) throw new Error('no card faces');
+    // the card's own pixels, scaled alone, against the copy's pixels at its scaled rect
+    const grey = async (file: string, r: { x: number; y: number; w: number; h: number }, s: number) =>
+      sharp(join(ROOT, file))
+        .extract({ left: Math.round(r.x * s), top: Math.round(r.y * s), width: Math.round(r.w * s), height: Math.round(r.h * s) })
+        .resize(20, 20, { fit: 'fill' })
+        .greyscale()
+        .raw()
+        .toBuffer();
+    const diff = (a: Buffer, b: Buffer): number => a.reduce((sum, v, i) => sum + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+    const small = await grey(copy.file, ace, 0.4);
+    expect(diff(small, await grey(sheet.file, ace, 1))).toBeLessThan(12);
+    expect(diff(small, await grey(sheet.file, king, 1))).toBeGreaterThan(12);
+  });
+
+  test('the pictures on the interface sheet start on the 5-pixel grid', () => {
+    const rects = Object.values(manifest.images).flatMap((i) =>
+      i.frame ? [i.frame, ...Object.values(i.animations ?? {}).flat()] : [],
+    );
+    expect(rects.filter((r) => r.x % 5 !== 0 || r.y % 5 !== 0)).toEqual([]);
+  });
+
   test('the backgrounds, most of the bytes, come as WebP', () => {
     for (const bg of ['bg0', 'bg1', 'bg2']) expect(manifest.images[bg]?.webp).toBeDefined();
   });

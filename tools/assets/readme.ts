@@ -23,10 +23,21 @@ export function assetReadme(manifest: AssetManifest, sizeOf: (rel: string) => nu
   const sounds = Object.entries(manifest.sounds)
     .map(([name, s]) => `| \`${name}\` | ${s.duration} s | ${kib(sizeOf(s.webm))} | ${kib(sizeOf(s.m4a))} |`)
     .join('\n');
+  const copies = Object.entries(manifest.scaled ?? {})
+    .map(([file, c]) => {
+      const sizes = c
+        .map((copy) => `${copy.scale}: ${kib(sizeOf(copy.webp ?? copy.file))}`)
+        .join(', ');
+      return `| ${file} | ${sizes} |`;
+    })
+    .join('\n');
   const files = new Set([
     ...Object.values(manifest.images).flatMap((i) => [i.file, ...(i.webp ? [i.webp] : [])]),
     ...Object.values(manifest.fonts).flatMap((f) => [f.image, ...(f.webp ? [f.webp] : [])]),
     ...Object.values(manifest.sounds).flatMap((s) => [s.webm, s.m4a]),
+    ...Object.values(manifest.scaled ?? {}).flatMap((c) =>
+      c.flatMap((copy) => [copy.file, ...(copy.webp ? [copy.webp] : [])]),
+    ),
   ]);
   const total = [...files].reduce((sum, f) => sum + sizeOf(f), 0);
 
@@ -65,6 +76,28 @@ Rendering: \`@resvg/resvg-js\` (MPL-2.0) turns the SVG into pixels; \`sharp\` (A
 libimagequant) composes sheets and writes palette PNGs, and with libwebp the WebP beside a PNG where it
 comes out smaller (lossy at quality 82 for the three backgrounds, lossless from the palette PNG for the rest;
 devices that decode WebP take it). Neither ships with the game.
+
+## Smaller copies
+
+The art is drawn for a 3x phone, about one pixel per unit. Every image file but the sprite-font sheets
+also comes at 0.4 and 0.8 of its size, under \`images/scale-0.4/\` and \`images/scale-0.8/\` with the same
+names, made from the same pixels by sharp (Mitchell filter), each picture of a shared sheet scaled on its
+own so no neighbour bleeds into it; the pictures on the sheets start on a 5-pixel grid, so their places
+in a copy are whole pixels. \`scaled\` in the manifest lists them by the full file. A device takes the
+smallest copy that still has a pixel for each device pixel the stage covers (a 1x phone 0.4, a 2x phone
+0.8, a 3x phone the full art) and keeps it for the run; the copy's texture has the copy's scale as its
+resolution, so its frames are the manifest's rects. Sizes below are of the file a WebP device takes.
+
+| Full file | Copies |
+|---|---|
+${copies}
+
+AVIF was tried (sharp's libheif with AOM) and is not shipped: lossless, the interface sheet came out at
+689 KiB against 120 KiB of lossless WebP and the card sheet at 960 KiB against 167 KiB; lossy at quality 80
+(4:4:4) still 204 and 272 KiB. Only the photographic backgrounds shrink (bg0 43 to 26 KiB, bg2 26 to 20 KiB),
+while bg1, the one a new player loads first, grows (17 to 18 KiB). The 23 KiB it would save come behind the
+Menu, and Chromium decodes the AVIF more slowly (bg2 27 ms against 18 ms, bg0 32 ms against 31 ms, medians of
+nine decodes at a fourfold CPU slowdown); its encoder adds a minute to every run of the generator.
 
 ## Images
 

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 
 const require = createRequire(import.meta.url);
 
@@ -144,4 +145,34 @@ export function esc(text: string): string {
 
 export function f(n: number): string {
   return String(Math.round(n * 100) / 100);
+}
+
+/**
+ * The raster at `scale`. With `rects`, each picture is scaled on its own and laid at its scaled
+ * place on a transparent sheet of the scaled size, so that no neighbour bleeds into it.
+ */
+export async function scaleRaster(
+  raster: Raster,
+  scale: number,
+  rects: readonly { x: number; y: number; w: number; h: number }[] = [],
+): Promise<Raster> {
+  const width = Math.round(raster.width * scale);
+  const height = Math.round(raster.height * scale);
+  const source = () => sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 4 } });
+  const resized = async (img: Sharp, w: number, h: number): Promise<Raster> => {
+    const { data, info } = await img
+      .resize(w, h, { fit: 'fill', kernel: 'mitchell' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
+  };
+  if (rects.length === 0) return resized(source(), width, height);
+  const parts = [];
+  for (const r of rects) {
+    const w = Math.max(1, Math.round(r.w * scale));
+    const h = Math.max(1, Math.round(r.h * scale));
+    const part = await resized(source().extract({ left: r.x, top: r.y, width: r.w, height: r.h }), w, h);
+    parts.push({ raster: part, x: Math.round(r.x * scale), y: Math.round(r.y * scale) });
+  }
+  return composeRasters(width, height, parts);
 }
