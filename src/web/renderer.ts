@@ -196,6 +196,22 @@ export class StageRenderer {
       for (const view of warm) this.retire(view);
     }
     this.texts.settle();
+    this.uploadNumberFonts();
+  }
+
+  /**
+   * A number font made for a hidden layer's text goes to the GPU now, with the screen it came
+   * with, so that the frame that shows the layer uploads nothing.
+   */
+  private uploadNumberFonts(): void {
+    const pages = this.numberFonts.takeNewPages();
+    if (pages.length === 0) return;
+    const tree = new Container();
+    for (const page of pages) tree.addChild(new Sprite({ texture: page, width: 1, height: 1 }));
+    const scrap = RenderTexture.create({ width: 4, height: 4 });
+    this.target.render({ container: tree, target: scrap });
+    scrap.destroy(true);
+    tree.destroy({ children: true });
   }
 
   /**
@@ -533,19 +549,28 @@ class TextView implements View {
  */
 class NumberFonts {
   private readonly byKey = new Map<string, TextStyle>();
+  private newPages: Texture[] = [];
+
+  /** The font pages made since the last call, not yet drawn. */
+  takeNewPages(): Texture[] {
+    const pages = this.newPages;
+    if (pages.length > 0) this.newPages = [];
+    return pages;
+  }
 
   style(styleKey: string, style: TextStyle, resolution: number, padding: number): TextStyle {
     const key = `${resolution}\u0000${styleKey}`;
     let found = this.byKey.get(key);
     if (!found) {
       const name = `number-${this.byKey.size}`;
-      BitmapFontManager.install({
+      const font = BitmapFontManager.install({
         name,
         style,
         chars: '0123456789,.-+',
         resolution,
         padding,
       });
+      this.newPages.push(...font.pages.map((p) => p.texture));
       found = new TextStyle({ fontFamily: name, fontSize: style.fontSize, align: style.align });
       this.byKey.set(key, found);
     }
