@@ -37,6 +37,12 @@ import { WebAudioOutput, pickAudioFormat } from './web-audio';
 const ASSETS = `${import.meta.env.BASE_URL}assets`;
 /** Frames the core runs before the renderer starts: enough for the start-up's login to go out. */
 const RENDERER_AFTER_FRAMES = 3;
+/**
+ * Device pixels per CSS pixel of the start-up's frames, up to the Menu's answers: a software or
+ * weak GPU fills a third of a phone's pixels ninefold faster, and the Loader and a Menu waiting on
+ * its tables are on view only a moment. The full resolution follows once the GPU is idle.
+ */
+const STARTUP_RESOLUTION = 1;
 
 async function fetchManifest(): Promise<AssetManifest> {
   const url = assetUrl(ASSETS, 'manifest.json');
@@ -142,7 +148,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     canvas,
     width: window.innerWidth,
     height: window.innerHeight,
-    resolution: canvasResolution(window.devicePixelRatio),
+    resolution: Math.min(STARTUP_RESOLUTION, canvasResolution(window.devicePixelRatio)),
     autoDensity: true,
     // Sprites carry their own soft edges; multisampling would only cost fill rate.
     antialias: false,
@@ -221,12 +227,17 @@ async function boot(shell: ShellOptions): Promise<void> {
   let renderer: Renderer | undefined = undefined;
   let gpu: GpuIdle | undefined = undefined;
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
+  // Runs that want everything in place start at the full resolution too.
+  let startup = !allFirst;
+  let resolutionDue = false;
   const fit = (): void => {
     if (!renderer || !stage) return;
+    resolutionDue = false;
     const device = canvasResolution(window.devicePixelRatio);
     // another screen (the window moved to it) starts the search afresh
     if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
-    renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
+    const resolution = startup ? Math.min(STARTUP_RESOLUTION, adaptive.current) : adaptive.current;
+    renderer.resize(window.innerWidth, window.innerHeight, resolution);
     stage.resize(window.innerWidth, window.innerHeight, device);
   };
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
@@ -289,14 +300,21 @@ async function boot(shell: ShellOptions): Promise<void> {
       }
     },
   };
+  /** Whether a new resolution was taken; it waits until the GPU has drawn what it was given. */
+  const refitWhenIdle = (): boolean => {
+    if (!resolutionDue || !gpu || !gpu.idle()) return false;
+    resolutionDue = false;
+    fit();
+    return true;
+  };
   const sync = (): void => {
+    refitWhenIdle();
     if (stage && !held() && !fresh) stage.sync(runtime);
   };
   const render = (): void => stage?.render();
 
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
-  let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop =
@@ -315,11 +333,7 @@ async function boot(shell: ShellOptions): Promise<void> {
             startedInFrame = false;
             // A new resolution waits, the last picture on view, until the GPU has drawn what it
             // was given: resizing the canvas before would hold the page until it had.
-            if (resolutionDue) {
-              if (gpu && !gpu.idle()) return;
-              resolutionDue = false;
-              fit();
-            }
+            if (resolutionDue && !refitWhenIdle()) return;
             if (stage && !held() && !fresh && !unstarted && !started) {
               // A screen's first drawing builds its display tree in one frame and draws it in the next.
               if (undrawn === 'new') {
@@ -335,10 +349,16 @@ async function boot(shell: ShellOptions): Promise<void> {
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
           // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
-            if (stage && adaptive.frame(ms) !== undefined) resolutionDue = true;
+            if (stage && !startup && adaptive.frame(ms) !== undefined) resolutionDue = true;
           },
         });
   if (loop) frames.dropLag = () => loop.dropLag();
+  void loads.startupOver.then(() => {
+    if (!startup) return;
+    startup = false;
+    resolutionDue = true;
+    loop?.wake();
+  });
   const drive = (): void => {
     if (loop) loop.start();
     else {

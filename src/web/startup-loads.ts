@@ -52,6 +52,14 @@ export class StartupLoads {
     if (this.second === undefined) this.revealed?.();
   }
 
+  /**
+   * Resolves once the screen after start-up has settled (or been given up on, as for the loads
+   * behind): the start-up's busiest frames are over.
+   */
+  get startupOver(): Promise<void> {
+    return this.revealedOnce;
+  }
+
   /** The first screen's art. */
   first(onProgress: (p: LoadProgress) => void): Promise<void> {
     return this.assets.loadImages(this.order[0] ?? [], onProgress);
