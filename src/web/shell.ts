@@ -28,7 +28,7 @@ import { watchSideways } from './orientation';
 import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
 import { registerServiceWorker } from './service-worker';
-import { StartupLoads } from './startup-loads';
+import { STARTUP_OVER_MARK, StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
@@ -354,6 +354,8 @@ async function boot(shell: ShellOptions): Promise<void> {
         });
   if (loop) frames.dropLag = () => loop.dropLag();
   void loads.startupOver.then(() => {
+    // for measurements from outside: the first screens are in, and their answers
+    performance.mark(STARTUP_OVER_MARK);
     if (!startup) return;
     startup = false;
     resolutionDue = true;

@@ -2,6 +2,8 @@ import type { AssetLibrary, LoadProgress } from './asset-library';
 import type { ArtPlan } from './asset-plan';
 
 export const SETTLE_LIMIT_MS = 3000;
+/** The performance mark the page sets once `startupOver` has resolved. */
+export const STARTUP_OVER_MARK = 'quorvex:start-up-over';
 
 /** What the loads need of the asset library. */
 export type StartupAssets = Pick<
