@@ -18,6 +18,9 @@
  *   statistics, name and login kinds, as the server does), one at a time and from 64 clients.
  *   Redis runs with appendfsync always, so that both sides answer a write only once it is on
  *   disk. Without redis-server the Redis side is skipped with a note.
+ *
+ * `--server-cpus 4,5 --load-cpus 6,7` (taskset's lists) keep the servers and the load generator
+ * on cores of their own, so that neither takes the other's; wrk then runs a thread per load core.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -69,6 +72,34 @@ const CEILING_SHARE_GOAL = 0.5;
 const P99_GOAL_MS = 20;
 
 const self = fileURLToPath(import.meta.url);
+
+/** A value given on the command line as `--name value`. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+const SERVER_CPUS = option('server-cpus');
+const LOAD_CPUS = option('load-cpus');
+
+/** How many cores a taskset list names (`4-5,7` is three). */
+function cpuCount(list: string): number {
+  return list
+    .split(',')
+    .map((part) => part.split('-').map(Number))
+    .reduce((n, [from = 0, to = from]) => n + to - from + 1, 0);
+}
+
+/** A command started on the given cores when there are some. */
+function spawnOn(
+  cpus: string | undefined,
+  command: string,
+  args: readonly string[],
+  options: Parameters<typeof spawn>[2],
+): ChildProcess {
+  return cpus === undefined
+    ? spawn(command, args, options)
+    : spawn('taskset', ['-c', cpus, command, ...args], options);
+}
 
 /** A small seeded generator, so both sides get the same players and the same requests. */
 function random(seed: number): () => number {
@@ -178,7 +209,7 @@ async function firstLine(child: ChildProcess, pattern: RegExp): Promise<string> 
 }
 
 async function child(mode: string, env: Record<string, string> = {}): Promise<ChildProcess> {
-  return spawn(process.execPath, ['--import', 'tsx', self, mode], {
+  return spawnOn(SERVER_CPUS, process.execPath, ['--import', 'tsx', self, mode], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -249,7 +280,7 @@ const CALLS: readonly Call[] = [
 type NextRequest = (rnd: () => number) => { session: number; body: string };
 
 /** wrk's threads; fewer than the host's cores, so that the servers keep theirs. */
-const WRK_THREADS = 4;
+const WRK_THREADS = LOAD_CPUS === undefined ? 4 : cpuCount(LOAD_CPUS);
 /** Requests drawn ahead for wrk, which sends them in turn, each thread from its own place. */
 const WRK_REQUESTS = 20_000;
 const WRK = spawnSync('wrk', ['-v']).error === undefined;
@@ -306,7 +337,8 @@ async function generateWithWrk(url: string, next: NextRequest): Promise<Generate
     });
     writeFileSync(join(dir, 'requests.txt'), `${lines.join('\n')}\n`);
     writeFileSync(join(dir, 'load.lua'), WRK_SCRIPT);
-    const wrk = spawn(
+    const wrk = spawnOn(
+      LOAD_CPUS,
       'wrk',
       [
         ...['-t', String(WRK_THREADS), '-c', String(LOAD_CONNECTIONS)],
@@ -710,9 +742,10 @@ async function main(): Promise<void> {
     }
     console.log(
       WRK
-        ? `(load from wrk, ${WRK_THREADS} threads)`
+        ? `(load from wrk, ${WRK_THREADS} threads${LOAD_CPUS === undefined ? '' : ` on cores ${LOAD_CPUS}`})`
         : '(load from autocannon, which reports latency in whole milliseconds; install wrk for a generator that is not the limit)',
     );
+    if (SERVER_CPUS !== undefined) console.log(`(servers on cores ${SERVER_CPUS})`);
 
     console.log(`\none request at a time, ${SEQUENTIAL_REQUESTS} each:`);
     const rows: [string, Map<string, Latency>][] = [

@@ -51,11 +51,11 @@ const OPERATION_PATH = /^\/Client\/[^/]+$/;
 export function createBackend(options: BackendOptions): Backend {
   const { store, clock } = options;
   const context = new CallContext(options);
-  const limiter = new RateLimiter(
-    options.limits.requestsPerSecond,
-    options.limits.requestBurst,
-    clock,
-  );
+  // Players and client addresses each have buckets of their own: no key is built per call.
+  const rate = (): RateLimiter =>
+    new RateLimiter(options.limits.requestsPerSecond, options.limits.requestBurst, clock);
+  const playerRate = rate();
+  const addressRate = rate();
 
   // The boards that can be read are built before any call is taken, so that no call waits for
   // one: at once when the store holds its players already, else by `load`, in the background.
@@ -113,13 +113,13 @@ export function createBackend(options: BackendOptions): Backend {
       return invalidParams({ request: ['The request body must be a JSON object.'] });
     }
     if (route.auth) {
-      const wait = limiter.take(`player:${playerId}`);
+      const wait = playerRate.take(playerId);
       return wait > 0 ? rateLimited(wait) : route.handle(body, playerId);
     }
     // Calls before a login count against the client that makes them, never against the account
     // they name, so that no one can spend another player's allowance.
     const address = callerOf(call.address);
-    const wait = limiter.take(`address:${address}`);
+    const wait = addressRate.take(address);
     return wait > 0 ? rateLimited(wait) : route.handle(body, address);
   }
 

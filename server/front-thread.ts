@@ -46,7 +46,7 @@ try {
       void front.close().then(() => post({ kind: 'closed' }));
       return;
     }
-    readAnswers(message.batch, (id, answer) => {
+    readAnswers(message.batch, message.bytes, (id, answer) => {
       const resolve = waiting.get(id);
       if (resolve === undefined) return;
       waiting.delete(id);

@@ -14,11 +14,11 @@ export interface FrontThreadData {
   readonly realtime: RealtimeLimits;
 }
 
-/** An answer as the front sends it: the envelope already written. */
+/** An answer as the front sends it: the envelope already written, as UTF-8. */
 export interface WireAnswer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>> | undefined;
-  readonly text: string;
+  readonly body: Uint8Array<ArrayBuffer>;
 }
 
 type CallRecord = readonly [
@@ -30,11 +30,19 @@ type CallRecord = readonly [
   address: string,
   body: string | null,
 ];
-type AnswerRecord = readonly [
+/** An answer as the main thread gathers it. */
+type TextRecord = readonly [
   id: number,
   status: number,
   headers: Readonly<Record<string, string>> | undefined,
   text: string,
+];
+/** An answer on the wire: its envelope is the next `bytes` bytes of the batch's buffer. */
+type AnswerRecord = readonly [
+  id: number,
+  status: number,
+  headers: Readonly<Record<string, string>> | undefined,
+  bytes: number,
 ];
 
 /** Calls, one `CallRecord` after another. */
@@ -59,7 +67,13 @@ export type FrontMessage =
   | { readonly kind: 'closed' };
 
 export type MainMessage =
-  { readonly kind: 'answers'; readonly batch: AnswerBatch } | { readonly kind: 'close' };
+  | {
+      readonly kind: 'answers';
+      readonly batch: AnswerBatch;
+      /** The envelopes of the batch one after another, handed over (transferred), not copied. */
+      readonly bytes: ArrayBuffer;
+    }
+  | { readonly kind: 'close' };
 
 /**
  * The most calls or answers a message carries; what is left at the end of a turn goes then. One
@@ -117,38 +131,67 @@ export class CallWriter {
   }
 }
 
-/** The main thread's side: answers back, each with the id of its call. */
-export class AnswerWriter {
-  private readonly batcher: Batcher<AnswerRecord>;
+const TEXT_AT = 3;
 
-  constructor(send: (batch: AnswerBatch) => void) {
-    this.batcher = new Batcher<AnswerRecord>(ANSWER_FIELDS, send);
+/**
+ * The main thread's side: answers back, each with the id of its call. The envelopes go as one
+ * buffer per batch, handed to the front whole: copied as text they cost the front an allocation
+ * per answer and an encoding at the socket, which came to a third of its time on windows.
+ */
+export class AnswerWriter {
+  private readonly batcher: Batcher<TextRecord>;
+
+  /** `send` must transfer `bytes` with the message. */
+  constructor(send: (batch: AnswerBatch, bytes: ArrayBuffer) => void) {
+    this.batcher = new Batcher<TextRecord>(ANSWER_FIELDS, (values) => {
+      let size = 0;
+      for (let i = TEXT_AT; i < values.length; i += ANSWER_FIELDS) {
+        size += Buffer.byteLength(values[i] as string);
+      }
+      // A buffer of its own, never a slice of Node's shared pool, so that it can be handed over.
+      const bytes = Buffer.allocUnsafeSlow(size);
+      let at = 0;
+      for (let i = TEXT_AT; i < values.length; i += ANSWER_FIELDS) {
+        const written = bytes.write(values[i] as string, at);
+        values[i] = written;
+        at += written;
+      }
+      send(values as AnswerBatch, bytes.buffer);
+    });
   }
 
-  add(id: number, answer: WireAnswer): void {
-    this.batcher.add(id, answer.status, answer.headers, answer.text);
+  add(id: number, status: number, headers: TextRecord[2], text: string): void {
+    this.batcher.add(id, status, headers, text);
   }
 }
 
 export function readCalls(batch: CallBatch, each: (id: number, call: ClientCall) => void): void {
+  // Read in place: a slice per record is an array per request.
   for (let i = 0; i < batch.length; i += CALL_FIELDS) {
-    const [id, method, path, contentLength, ticketHash, address, body] = batch.slice(
-      i,
-      i + CALL_FIELDS,
-    ) as unknown as CallRecord;
-    each(id, { method, path, contentLength, ticketHash, address, body });
+    each(batch[i] as CallRecord[0], {
+      method: batch[i + 1] as CallRecord[1],
+      path: batch[i + 2] as CallRecord[2],
+      contentLength: batch[i + 3] as CallRecord[3],
+      ticketHash: batch[i + 4] as CallRecord[4],
+      address: batch[i + 5] as CallRecord[5],
+      body: batch[i + 6] as CallRecord[6],
+    });
   }
 }
 
 export function readAnswers(
   batch: AnswerBatch,
+  bytes: ArrayBuffer,
   each: (id: number, answer: WireAnswer) => void,
 ): void {
+  let at = 0;
   for (let i = 0; i < batch.length; i += ANSWER_FIELDS) {
-    const [id, status, headers, text] = batch.slice(
-      i,
-      i + ANSWER_FIELDS,
-    ) as unknown as AnswerRecord;
-    each(id, { status, headers, text });
+    const length = batch[i + TEXT_AT] as AnswerRecord[3];
+    each(batch[i] as AnswerRecord[0], {
+      status: batch[i + 1] as AnswerRecord[1],
+      headers: batch[i + 2] as AnswerRecord[2],
+      body: new Uint8Array(bytes, at, length),
+    });
+    at += length;
   }
 }

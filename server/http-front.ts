@@ -46,6 +46,15 @@ export async function bodyText(
     const text = await c.req.text();
     return Buffer.byteLength(text) > max ? null : text;
   }
+  // A small body mostly comes in the packet that brought the headers, which the parser has read
+  // through once this resumes: taken at once, it costs none of the stream's events, which cost
+  // as much as the rest of the request.
+  await undefined;
+  const length = Number(incoming.headers['content-length'] ?? NaN);
+  if (length <= max && incoming.readableLength === length) {
+    const whole = incoming.read() as Buffer | null;
+    return whole === null ? '' : whole.toString('utf8');
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -177,7 +186,7 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       address: c.env.incoming.socket.remoteAddress ?? '',
       body,
     });
-    return c.body(answer.text, answer.status as 200, {
+    return c.body(answer.body, answer.status as 200, {
       ...answer.headers,
       'Content-Type': 'application/json',
     });

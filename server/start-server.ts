@@ -98,8 +98,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // A front's ids are its own: answers go back only to the thread that asked, and those still
     // in work when it stops are dropped, never handed to the front started in its place.
     let alive = true;
-    const answers = new AnswerWriter((batch) => {
-      if (alive) worker.postMessage({ kind: 'answers', batch } satisfies MainMessage);
+    const answers = new AnswerWriter((batch, bytes) => {
+      if (alive)
+        worker.postMessage({ kind: 'answers', batch, bytes } satisfies MainMessage, [bytes]);
     });
     return new Promise<number>((resolve, reject) => {
       let listening = false;
@@ -109,11 +110,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             readCalls(message.batch, (id, call) => {
               void backend.handle(call).then((reply) => {
                 if (!alive) return;
-                answers.add(id, {
-                  status: reply.status,
-                  headers: reply.headers,
-                  text: reply.json ?? JSON.stringify(reply.body),
-                });
+                answers.add(
+                  id,
+                  reply.status,
+                  reply.headers,
+                  reply.json ?? JSON.stringify(reply.body),
+                );
               });
             });
             return;

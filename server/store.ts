@@ -115,6 +115,7 @@ export class Store {
   private readonly groupPlayers = new Set<string>();
   /** True while a group's writes run: the transaction object is valid only then. */
   private writing = false;
+  private readonly together: (jobs: readonly WriteJob[]) => unknown[];
   private readonly transaction: (jobs: readonly WriteJob[]) => unknown[];
   private readonly savepoint: (job: WriteJob) => unknown;
   private readonly tx: Transaction;
@@ -225,7 +226,12 @@ export class Store {
       this.playersLoaded = true;
     }
 
-    // Both made once: better-sqlite3 turns a nested call of a transaction function into a savepoint.
+    // Made once: better-sqlite3 turns a nested call of a transaction function into a savepoint. A
+    // savepoint per write costs a fifth of a statistics update, so a group first runs without
+    // them, and write by write in savepoints only when one of its writes fails.
+    this.together = db.transaction((jobs: readonly WriteJob[]) =>
+      jobs.map((job) => job.run(this.tx)),
+    );
     this.savepoint = db.transaction((job: WriteJob) => job.run(this.tx));
     this.transaction = db.transaction((jobs: readonly WriteJob[]) =>
       jobs.map((job) => {
@@ -323,7 +329,7 @@ export class Store {
     let results: { ok: boolean; value?: unknown; error?: unknown }[];
     this.writing = true;
     try {
-      results = this.transaction(jobs) as typeof results;
+      results = this.runGroup(jobs);
     } catch (error) {
       this.pending.length = 0;
       for (const job of jobs) job.reject(error);
@@ -339,6 +345,19 @@ export class Store {
       if (result?.ok === true) job.resolve(result.value);
       else job.reject(result?.error);
     });
+  }
+
+  /** The group's writes in one transaction; each one's outcome. */
+  private runGroup(jobs: readonly WriteJob[]): { ok: boolean; value?: unknown; error?: unknown }[] {
+    try {
+      return this.together(jobs).map((value) => ({ ok: true, value }));
+    } catch {
+      // Rolled back whole: every write runs again, each in its savepoint, so that only the ones
+      // that fail are lost.
+      this.pending.length = 0;
+      this.groupPlayers.clear();
+      return this.transaction(jobs) as { ok: boolean; value?: unknown; error?: unknown }[];
+    }
   }
 
   private newTransaction(): Transaction {

@@ -1,9 +1,12 @@
 import { CLIENT_PATHS } from '../../src/online/backend-wire';
-import { invalidParams, success } from '../envelope';
+import { invalidParams, successJson } from '../envelope';
 import { INT32_MAX, INT32_MIN } from '../statistics';
 import { Fields, isRecord } from '../validate';
 import type { CallContext, Routes } from './context';
 import { statisticField } from './context';
+
+/** Every update that goes through gets this answer, written once. */
+const UPDATED = successJson('{}');
 
 /** A player's updates to the title's statistics. */
 export function statisticCalls(context: CallContext): Routes {
@@ -43,7 +46,7 @@ export function statisticCalls(context: CallContext): Routes {
           if (!fields.ok) return invalidParams(fields.details);
           const valid = updates.filter((u) => u !== null);
           await store.write((tx) => tx.applyStatistics(playerId, valid));
-          return success({});
+          return UPDATED;
         },
       },
     ],
