@@ -39,6 +39,15 @@ describe('adaptive resolution', () => {
     expect(run(a, 1, 33)).toEqual([1.5]);
   });
 
+  test('when it starts coarse, then it stays there while frames are slow and climbs a step at a time once they have room', () => {
+    const a = new AdaptiveResolution(2, 1);
+    expect(a.current).toBe(1);
+    expect(run(a, 500, 40)).toEqual([]);
+    expect(run(a, 300, 16.7)).toEqual([1.5]);
+    expect(run(a, 300, 16.7)).toEqual([2]);
+    expect(run(a, 1000, 16.7)).toEqual([]);
+  });
+
   test('when a few frames stall among quick ones, then it keeps the resolution', () => {
     const a = new AdaptiveResolution(3);
     for (let i = 0; i < 50; i++) {

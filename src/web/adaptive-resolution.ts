@@ -34,8 +34,12 @@ export class AdaptiveResolution {
   private roomy = 0;
   private slowing = 0;
 
-  constructor(readonly device: number) {
-    this.level = Math.max(1, device);
+  /** `start` is a coarser level to begin from, left only once frames have room. */
+  constructor(
+    readonly device: number,
+    start = device,
+  ) {
+    this.level = Math.max(1, Math.min(start, device));
   }
 
   get current(): number {

@@ -358,6 +358,12 @@ async function boot(shell: ShellOptions): Promise<void> {
     performance.mark(STARTUP_OVER_MARK);
     if (!startup) return;
     startup = false;
+    // A player who moved on before it settled is playing already: the finer levels are left to
+    // the search, which tries them once frames have room, and not forced on the game's first moves.
+    if (runtime.screenName !== loads.second) {
+      adaptive = new AdaptiveResolution(adaptive.device, STARTUP_RESOLUTION);
+      return;
+    }
     resolutionDue = true;
     loop?.wake();
   });

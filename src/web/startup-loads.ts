@@ -23,7 +23,8 @@ export class StartupLoads {
   private readonly order: (readonly string[])[] = [];
   private revealed: (() => void) | undefined;
   private readonly revealedOnce: Promise<void>;
-  private readonly second: string | undefined;
+  /** The screen after start-up, whose settling ends it. */
+  readonly second: string | undefined;
   /** The art that comes without waiting for the screen after start-up to settle. */
   private readonly unheld = new Set<string>();
   /** When the screen after start-up first showed, in the page's milliseconds. */
