@@ -11,7 +11,7 @@ import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
-import { AdaptiveResolution } from './adaptive-resolution';
+import { AdaptiveResolution, hadRoom } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
@@ -230,6 +230,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   // Runs that want everything in place start at the full resolution too.
   let startup = !allFirst;
   let resolutionDue = false;
+  /** The start-up's frame intervals, which tell whether the full resolution can be taken at once. */
+  const startupIntervals: number[] = [];
   const fit = (): void => {
     if (!renderer || !stage) return;
     resolutionDue = false;
@@ -349,6 +351,8 @@ async function boot(shell: ShellOptions): Promise<void> {
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
           // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
+            if (stage && startup) startupIntervals.push(ms);
+            if (startupIntervals.length > 60) startupIntervals.shift();
             if (stage && !startup && adaptive.frame(ms) !== undefined) resolutionDue = true;
           },
         });
@@ -360,7 +364,8 @@ async function boot(shell: ShellOptions): Promise<void> {
     startup = false;
     // A player who moved on before it settled is playing already: the finer levels are left to
     // the search, which tries them once frames have room, and not forced on the game's first moves.
-    if (runtime.screenName !== loads.second) {
+    // So is one whose start-up frames, coarse as they were, already had no room to spare.
+    if (runtime.screenName !== loads.second || (loop && !hadRoom(startupIntervals))) {
       adaptive = new AdaptiveResolution(adaptive.device, STARTUP_RESOLUTION);
       return;
     }
