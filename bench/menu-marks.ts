@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type {} from '../src/web/automation';
+import { STARTUP_OVER_MARK } from '../src/web/startup-loads';
 
 export interface Marks {
   /** Milliseconds from navigation start. */
@@ -50,6 +51,21 @@ export const DRIVE_AND_MARK = `
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+})();
+`;
+
+/**
+ * Installed before any page script where the page runs its own frame loop: notes the page's own
+ * mark for the Menu settled (its table answered), set after the frame that drew it. The boot and
+ * the Menu's first showing are not seen from outside, so they stay unset.
+ */
+export const MARK_FROM_PAGE = `
+(() => {
+  const marks = { booted: NaN, menu: NaN };
+  window.quorvexMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === '${STARTUP_OVER_MARK}') marks.live = e.startTime;
+  }).observe({ type: 'mark', buffered: true });
 })();
 `;
 

@@ -6,6 +6,9 @@
  * to the Menu and to its table holding names, and the requests and image and sound bytes asked
  * for before the table filled. PHONE_START_LIST=1 lists those requests; PHONE_START_RUNS sets the
  * number of measured runs; PHONE_START_SCALE the phone's device pixel ratio (3 unless told).
+ * PHONE_START_LOOP=1 lets the page run its own frame loop, which draws only what changed, in place
+ * of the bench advancing and drawing the core every animation frame; it sees only the Menu with
+ * its table, by the page's own mark.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { startServer } from '../server/start-server';
-import { DRIVE_AND_MARK, measure, median } from './menu-marks';
+import { DRIVE_AND_MARK, MARK_FROM_PAGE, measure, median } from './menu-marks';
 import type { Marks } from './menu-marks';
 import { buildGame, previewBuild } from './preview-build';
 import { seedPlayers } from './seed-players';
@@ -22,7 +25,8 @@ import { seedPlayers } from './seed-players';
 const RUNS = Number(process.env['PHONE_START_RUNS'] ?? 5);
 const SCALE = Number(process.env['PHONE_START_SCALE'] ?? 3);
 const PLAYERS = 100;
-const RUN = 'clock=manual&automation=early&ads=nofill';
+const OWN_LOOP = process.env['PHONE_START_LOOP'] === '1';
+const RUN = OWN_LOOP ? 'ads=nofill' : 'clock=manual&automation=early&ads=nofill';
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
@@ -148,7 +152,7 @@ try {
       isMobile: true,
       hasTouch: true,
     });
-    await context.addInitScript({ content: DRIVE_AND_MARK });
+    await context.addInitScript({ content: OWN_LOOP ? MARK_FROM_PAGE : DRIVE_AND_MARK });
     const recorder = record(context);
     const page = await context.newPage();
     if (process.env['PHONE_START_LIST']) page.on('console', (m) => console.log('page:', m.text()));

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AdaptiveResolution } from './adaptive-resolution';
+import { AdaptiveResolution, hadRoom } from './adaptive-resolution';
 
 /** Feeds frames of one interval; returns the resolution after each change. */
 function run(a: AdaptiveResolution, frames: number, ms: number): number[] {
@@ -38,6 +38,27 @@ describe('adaptive resolution', () => {
     expect(run(a, 6, 33)).toEqual([]);
     expect(run(a, 1, 33)).toEqual([1.5]);
   });
+
+  test('when it starts coarse, then it stays there while frames are slow and climbs a step at a time once they have room', () => {
+    const a = new AdaptiveResolution(2, 1);
+    expect(a.current).toBe(1);
+    expect(run(a, 500, 40)).toEqual([]);
+    expect(run(a, 300, 16.7)).toEqual([1.5]);
+    expect(run(a, 300, 16.7)).toEqual([2]);
+    expect(run(a, 1000, 16.7)).toEqual([]);
+  });
+
+  test.each([
+    ['quick frames', Array(10).fill(16.7), true],
+    ['quick frames with a few stalls', [...Array(7).fill(16.7), 80, 80, 80], true],
+    ['slow frames', Array(10).fill(40), false],
+    ['too few frames to tell', Array(5).fill(16.7), false],
+  ])(
+    'when coarse frames were %s, then taking the finer resolution at once is %s',
+    (_, frames, room) => {
+      expect(hadRoom(frames)).toBe(room);
+    },
+  );
 
   test('when a few frames stall among quick ones, then it keeps the resolution', () => {
     const a = new AdaptiveResolution(3);

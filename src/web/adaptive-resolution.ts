@@ -18,6 +18,16 @@ const ROOMY_TO_RAISE = 300;
 export const RESOLUTION_STEP = 0.5;
 
 /**
+ * Whether frames drawn at a coarse resolution came with room to spare (most of them near 60 Hz):
+ * only then is a finer one worth taking at once rather than by the search, a step at a time.
+ */
+export function hadRoom(intervalsMs: readonly number[]): boolean {
+  if (intervalsMs.length < WINDOW) return false;
+  const recent = intervalsMs.slice(-WINDOW);
+  return recent.filter((ms) => ms <= ROOMY_MS).length >= MISSES_TO_LOWER;
+}
+
+/**
  * Device pixels per CSS pixel that the renderer can keep up with. A phone whose GPU cannot fill
  * three device pixels per CSS pixel sixty times a second gets fewer of them, a step at a time and
  * never fewer than one: softer art, but cards that fly at their speed, since the core runs only a
@@ -34,8 +44,12 @@ export class AdaptiveResolution {
   private roomy = 0;
   private slowing = 0;
 
-  constructor(readonly device: number) {
-    this.level = Math.max(1, device);
+  /** `start` is a coarser level to begin from, left only once frames have room. */
+  constructor(
+    readonly device: number,
+    start = device,
+  ) {
+    this.level = Math.max(1, Math.min(start, device));
   }
 
   get current(): number {

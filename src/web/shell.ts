@@ -11,7 +11,7 @@ import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
-import { AdaptiveResolution } from './adaptive-resolution';
+import { AdaptiveResolution, hadRoom } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
@@ -28,7 +28,7 @@ import { watchSideways } from './orientation';
 import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
 import { registerServiceWorker } from './service-worker';
-import { StartupLoads } from './startup-loads';
+import { STARTUP_OVER_MARK, StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
 import { parseRunOptions } from './run-options';
 import type { RunOptions } from './run-options';
@@ -37,6 +37,12 @@ import { WebAudioOutput, pickAudioFormat } from './web-audio';
 const ASSETS = `${import.meta.env.BASE_URL}assets`;
 /** Frames the core runs before the renderer starts: enough for the start-up's login to go out. */
 const RENDERER_AFTER_FRAMES = 3;
+/**
+ * Device pixels per CSS pixel of the start-up's frames, up to the Menu's answers: a software or
+ * weak GPU fills a third of a phone's pixels ninefold faster, and the Loader and a Menu waiting on
+ * its tables are on view only a moment. The full resolution follows once the GPU is idle.
+ */
+const STARTUP_RESOLUTION = 1;
 
 async function fetchManifest(): Promise<AssetManifest> {
   const url = assetUrl(ASSETS, 'manifest.json');
@@ -142,7 +148,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     canvas,
     width: window.innerWidth,
     height: window.innerHeight,
-    resolution: canvasResolution(window.devicePixelRatio),
+    resolution: Math.min(STARTUP_RESOLUTION, canvasResolution(window.devicePixelRatio)),
     autoDensity: true,
     // Sprites carry their own soft edges; multisampling would only cost fill rate.
     antialias: false,
@@ -221,12 +227,19 @@ async function boot(shell: ShellOptions): Promise<void> {
   let renderer: Renderer | undefined = undefined;
   let gpu: GpuIdle | undefined = undefined;
   let adaptive = new AdaptiveResolution(canvasResolution(window.devicePixelRatio));
+  // Runs that want everything in place start at the full resolution too.
+  let startup = !allFirst;
+  let resolutionDue = false;
+  /** The start-up's frame intervals, which tell whether the full resolution can be taken at once. */
+  const startupIntervals: number[] = [];
   const fit = (): void => {
     if (!renderer || !stage) return;
+    resolutionDue = false;
     const device = canvasResolution(window.devicePixelRatio);
     // another screen (the window moved to it) starts the search afresh
     if (adaptive.device !== device) adaptive = new AdaptiveResolution(device);
-    renderer.resize(window.innerWidth, window.innerHeight, adaptive.current);
+    const resolution = startup ? Math.min(STARTUP_RESOLUTION, adaptive.current) : adaptive.current;
+    renderer.resize(window.innerWidth, window.innerHeight, resolution);
     stage.resize(window.innerWidth, window.innerHeight, device);
   };
   // A screen whose art has not all arrived waits, the last drawing still on view, with the
@@ -289,14 +302,21 @@ async function boot(shell: ShellOptions): Promise<void> {
       }
     },
   };
+  /** Whether a new resolution was taken; it waits until the GPU has drawn what it was given. */
+  const refitWhenIdle = (): boolean => {
+    if (!resolutionDue || !gpu || !gpu.idle()) return false;
+    resolutionDue = false;
+    fit();
+    return true;
+  };
   const sync = (): void => {
+    refitWhenIdle();
     if (stage && !held() && !fresh) stage.sync(runtime);
   };
   const render = (): void => stage?.render();
 
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
-  let resolutionDue = false;
   const pixiTicker = Ticker.system;
   pixiTicker.stop();
   const loop =
@@ -315,11 +335,7 @@ async function boot(shell: ShellOptions): Promise<void> {
             startedInFrame = false;
             // A new resolution waits, the last picture on view, until the GPU has drawn what it
             // was given: resizing the canvas before would hold the page until it had.
-            if (resolutionDue) {
-              if (gpu && !gpu.idle()) return;
-              resolutionDue = false;
-              fit();
-            }
+            if (resolutionDue && !refitWhenIdle()) return;
             if (stage && !held() && !fresh && !unstarted && !started) {
               // A screen's first drawing builds its display tree in one frame and draws it in the next.
               if (undrawn === 'new') {
@@ -335,10 +351,27 @@ async function boot(shell: ShellOptions): Promise<void> {
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
           // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
-            if (stage && adaptive.frame(ms) !== undefined) resolutionDue = true;
+            if (stage && startup) startupIntervals.push(ms);
+            if (startupIntervals.length > 60) startupIntervals.shift();
+            if (stage && !startup && adaptive.frame(ms) !== undefined) resolutionDue = true;
           },
         });
   if (loop) frames.dropLag = () => loop.dropLag();
+  void loads.startupOver.then(() => {
+    // for measurements from outside: the first screens are in, and their answers
+    performance.mark(STARTUP_OVER_MARK);
+    if (!startup) return;
+    startup = false;
+    // A player who moved on before it settled is playing already: the finer levels are left to
+    // the search, which tries them once frames have room, and not forced on the game's first moves.
+    // So is one whose start-up frames, coarse as they were, already had no room to spare.
+    if (runtime.screenName !== loads.second || (loop && !hadRoom(startupIntervals))) {
+      adaptive = new AdaptiveResolution(adaptive.device, STARTUP_RESOLUTION);
+      return;
+    }
+    resolutionDue = true;
+    loop?.wake();
+  });
   const drive = (): void => {
     if (loop) loop.start();
     else {

@@ -63,7 +63,7 @@ const IMAGES = ['logo', 'menuArt', 'bg1', 'popup', 'cards', 'bg0', 'bg2'];
 const SOUNDS = { music: 30, click: 0.1, card: 0.2 };
 
 describe('the start-up loads', () => {
-  test('when the run starts, then the first screen waits for nothing, the Menu for its art, and nothing behind it is asked for until the Menu has settled', async () => {
+  test('when the run starts, then the first screen waits for nothing, the Menu for its art, and nothing behind it is asked for (nor the start-up over) until the Menu has settled', async () => {
     const { assets, asked, deliver } = fakeAssets(IMAGES, SOUNDS);
     const loads = new StartupLoads(assets, PLAN, 'Loader');
     void loads.first(() => undefined);
@@ -75,11 +75,15 @@ describe('the start-up loads', () => {
     expect(loads.waitingFor('Menu')).toBeUndefined();
     expect(loads.waitingFor('Game')).toEqual({ done: 3, total: 5 });
 
+    let over = false;
+    void loads.startupOver.then(() => (over = true));
     loads.shown('Menu', false, 1000);
     await deliver();
     expect(asked).toHaveLength(3);
+    expect(over).toBe(false);
     loads.shown('Menu', true, 1100);
     await deliver();
+    expect(over).toBe(true);
     // the popups, the Game's art, the short sounds shortest first, the other themes, the music
     expect(asked.slice(3)).toEqual(['popup', 'cards', 'click', 'card', 'bg0', 'bg2', 'music']);
     expect(loads.waitingFor('Game')).toBeUndefined();

@@ -2,6 +2,8 @@ import type { AssetLibrary, LoadProgress } from './asset-library';
 import type { ArtPlan } from './asset-plan';
 
 export const SETTLE_LIMIT_MS = 3000;
+/** The performance mark the page sets once `startupOver` has resolved. */
+export const STARTUP_OVER_MARK = 'quorvex:start-up-over';
 
 /** What the loads need of the asset library. */
 export type StartupAssets = Pick<
@@ -21,7 +23,8 @@ export class StartupLoads {
   private readonly order: (readonly string[])[] = [];
   private revealed: (() => void) | undefined;
   private readonly revealedOnce: Promise<void>;
-  private readonly second: string | undefined;
+  /** The screen after start-up, whose settling ends it. */
+  readonly second: string | undefined;
   /** The art that comes without waiting for the screen after start-up to settle. */
   private readonly unheld = new Set<string>();
   /** When the screen after start-up first showed, in the page's milliseconds. */
@@ -50,6 +53,14 @@ export class StartupLoads {
     this.second = plan.screens.slice(index + 1).find((s) => s.screen !== undefined)?.screen;
     this.revealedOnce = new Promise((resolve) => (this.revealed = resolve));
     if (this.second === undefined) this.revealed?.();
+  }
+
+  /**
+   * Resolves once the screen after start-up has settled (or been given up on, as for the loads
+   * behind): the start-up's busiest frames are over.
+   */
+  get startupOver(): Promise<void> {
+    return this.revealedOnce;
   }
 
   /** The first screen's art. */
