@@ -571,7 +571,13 @@ class NumberFonts {
         padding,
       });
       this.newPages.push(...font.pages.map((p) => p.texture));
-      found = new TextStyle({ fontFamily: name, fontSize: style.fontSize, align: style.align });
+      // The fill goes with it: a font drawn without an outline is drawn white and tinted by it.
+      found = new TextStyle({
+        fontFamily: name,
+        fontSize: style.fontSize,
+        align: style.align,
+        fill: style.fill,
+      });
       this.byKey.set(key, found);
     }
     return found;
