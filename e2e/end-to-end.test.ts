@@ -40,6 +40,26 @@ async function whitePixels(png: Buffer, fromY: number, toY: number): Promise<num
   return n;
 }
 
+/** Light pixels of the page's picture inside a box given in stage units (1080 × 1920, fitted). */
+async function lightPixelsIn(
+  page: Page,
+  box: { x0: number; x1: number; y0: number; y1: number },
+): Promise<number> {
+  const png = await page.screenshot();
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const k = Math.min(info.width / 1080, info.height / 1920);
+  const left = (info.width - 1080 * k) / 2;
+  const top = (info.height - 1920 * k) / 2;
+  let n = 0;
+  for (let y = Math.round(top + box.y0 * k); y < Math.round(top + box.y1 * k); y++) {
+    for (let x = Math.round(left + box.x0 * k); x < Math.round(left + box.x1 * k); x++) {
+      const i = (y * info.width + x) * 3;
+      if (Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 150) n += 1;
+    }
+  }
+  return n;
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   const png = await page.screenshot();
   await saveScreenshot(name, png);
@@ -103,6 +123,12 @@ describe('a whole run against the stand-in', () => {
     );
     await advance(page, 1);
     await shoot(page, 'menu-daily');
+    // The row's score is a number, laid out from glyphs: it shows in the table's light colour.
+    const row = named(s, 'txtLB').find((c) => c.text.trim() === 'E2E Tester');
+    expect(row).toBeDefined();
+    expect(
+      await lightPixelsIn(page, { x0: 700, x1: 1000, y0: row!.y - 30, y1: row!.y + 30 }),
+    ).toBeGreaterThan(50);
 
     // The same page again, without clearing the stored settings.
     await page.goto(`${env.app.url}/?${RUN}`);
