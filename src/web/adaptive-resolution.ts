@@ -4,7 +4,7 @@ const MISSED_MS = 25;
 /** A frame this close to 60 Hz had room. */
 const ROOMY_MS = 18;
 /** Of this many frames in a row… */
-const WINDOW = 10;
+export const FRAME_WINDOW = 10;
 /** …this many missing is a renderer that cannot keep up, not a passing hitch. */
 const MISSES_TO_LOWER = 7;
 /**
@@ -22,8 +22,8 @@ export const RESOLUTION_STEP = 0.5;
  * only then is a finer one worth taking at once rather than by the search, a step at a time.
  */
 export function hadRoom(intervalsMs: readonly number[]): boolean {
-  if (intervalsMs.length < WINDOW) return false;
-  const recent = intervalsMs.slice(-WINDOW);
+  if (intervalsMs.length < FRAME_WINDOW) return false;
+  const recent = intervalsMs.slice(-FRAME_WINDOW);
   return recent.filter((ms) => ms <= ROOMY_MS).length >= MISSES_TO_LOWER;
 }
 
@@ -39,7 +39,7 @@ export class AdaptiveResolution {
   private level: number;
   /** How often each level was given up in this run. */
   private readonly failures = new Map<number, number>();
-  /** The last `WINDOW` intervals, in milliseconds. */
+  /** The last `FRAME_WINDOW` intervals, in milliseconds. */
   private recent: number[] = [];
   private roomy = 0;
   private slowing = 0;
@@ -62,7 +62,7 @@ export class AdaptiveResolution {
    */
   frame(intervalMs: number): number | undefined {
     this.recent.push(intervalMs);
-    if (this.recent.length > WINDOW) this.recent.shift();
+    if (this.recent.length > FRAME_WINDOW) this.recent.shift();
     this.roomy = intervalMs <= ROOMY_MS ? this.roomy + 1 : 0;
     this.slowing = intervalMs > SLOWING_MS ? this.slowing + 1 : 0;
     const misses = this.recent.filter((ms) => ms > MISSED_MS).length;

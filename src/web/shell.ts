@@ -11,7 +11,7 @@ import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
-import { AdaptiveResolution, hadRoom } from './adaptive-resolution';
+import { AdaptiveResolution, FRAME_WINDOW, hadRoom } from './adaptive-resolution';
 import { AssetLibrary } from './asset-library';
 import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
@@ -351,8 +351,10 @@ async function boot(shell: ShellOptions): Promise<void> {
           ...(shell.onFrameTime === undefined ? {} : { onFrameTime: shell.onFrameTime }),
           // the frames before the stage (the renderer's own start among them) say nothing of it
           onFrameInterval: (ms) => {
-            if (stage && startup) startupIntervals.push(ms);
-            if (startupIntervals.length > 60) startupIntervals.shift();
+            if (stage && startup) {
+              startupIntervals.push(ms);
+              if (startupIntervals.length > FRAME_WINDOW) startupIntervals.shift();
+            }
             if (stage && !startup && adaptive.frame(ms) !== undefined) resolutionDue = true;
           },
         });
