@@ -13,15 +13,15 @@ import type { HttpLimits } from './config';
 import { failure, rawResponse, transportFailure } from './envelope';
 import type { WireAnswer } from './front-wire';
 import { ThrottledLog, oneLine } from './log-throttle';
-import type { RelayLinkOptions } from './relay-link';
-import { RelayLink } from './relay-link';
+import type { RelayLink } from './relay-link';
 import { hashTicket } from './session-ticket';
 
 export interface FrontOptions {
   readonly host: string;
   readonly port: number;
   readonly limits: HttpLimits;
-  readonly relay: RelayLinkOptions;
+  /** Started here; a handshake before it is up is answered 503. */
+  readonly relay: RelayLink;
   /** Answers a request; the front only reads and writes the wire. */
   readonly forward: (call: ClientCall) => Promise<WireAnswer>;
   readonly log: (line: string) => void;
@@ -152,8 +152,8 @@ function ticketHash(ticket: string | undefined): string | undefined {
 export async function startFront(options: FrontOptions): Promise<Front> {
   const { limits } = options;
   const noisy = new ThrottledLog(options.log);
-  // The relay's process starts while the port opens; a handshake before it is up is answered 503.
-  const relay = new RelayLink(options.relay);
+  // The relay's process starts while the port opens.
+  const { relay } = options;
   const relayStarted = relay.start();
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Hono's own handler would print every error's stack to stderr.
