@@ -53,6 +53,10 @@ export async function bodyText(
   const length = Number(incoming.headers['content-length'] ?? NaN);
   if (length <= max && incoming.readableLength === length) {
     const whole = incoming.read() as Buffer | null;
+    // The parser marks the message complete just after this: flowing, the request then ends
+    // at once. Left paused it never would, and the adapter would drain it with two timers and
+    // three listeners per request once the answer is out.
+    if (!incoming.complete) incoming.resume();
     return whole === null ? '' : whole.toString('utf8');
   }
   return new Promise((resolve, reject) => {
@@ -85,6 +89,11 @@ export function header(c: Context<{ Bindings: HttpBindings }>, name: string): st
   const value = incoming.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
+
+/** Most answers carry no headers of their own: one object for all of them, read and never changed. */
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+});
 
 /** A refused connection is given this long to read its answer before its socket goes. */
 const REFUSED_LINGER_MS = 1000;
@@ -186,10 +195,9 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       address: c.env.incoming.socket.remoteAddress ?? '',
       body,
     });
-    return c.body(answer.body, answer.status as 200, {
-      ...answer.headers,
-      'Content-Type': 'application/json',
-    });
+    const headers =
+      answer.headers === undefined ? JSON_HEADERS : { ...answer.headers, ...JSON_HEADERS };
+    return c.body(answer.body, answer.status as 200, headers);
   });
 
   const listener = getRequestListener(app.fetch, {
