@@ -30,10 +30,12 @@ export const PROBE_MS = 250;
 export const STEPS_BUDGET_MS = 6;
 
 /**
- * Steps one frame may run: a phone whose GPU gives it seven or eight frames a second still plays
- * at the game's pace, since steps are cheap next to its drawing and `STEPS_BUDGET_MS` bounds them.
+ * Steps one frame may run: a phone whose GPU gives it two or three frames a second (a software
+ * renderer at phone density) still plays at the game's pace, since steps are cheap next to its
+ * drawing and `STEPS_BUDGET_MS` bounds them. Time past this is lost: the game slows rather than
+ * jumps further.
  */
-export const MAX_STEPS = 8;
+export const MAX_STEPS = 24;
 
 export interface FrameLoopOptions {
   readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;

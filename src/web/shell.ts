@@ -280,13 +280,19 @@ async function boot(shell: ShellOptions): Promise<void> {
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
+      // The time a screen waits for its art and its warming is none of its own: kept as lag, it
+      // would run the screen's first moves in a hurry once it shows.
       if (stage && warmDue === name && !loads.waitingFor(name)) {
         if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
           warmDue = undefined;
         }
+        frames.dropLag?.();
         return;
       }
-      if (held() && !fresh) return;
+      if (held() && !fresh) {
+        frames.dropLag?.();
+        return;
+      }
       // the rest of the frame in which a screen started is not its time (see `dropLag`)
       if (startedInFrame) return;
       const before = runtime.screenName;
