@@ -146,6 +146,36 @@ describe('the frame loop', () => {
     expect(steps).toBeLessThanOrEqual(Math.ceil(100 / (1000 / 60)) + 1);
   });
 
+  test('when the lag is dropped late in a slow frame, then the next frame makes up only the time since', () => {
+    const { rt } = makeRuntime({ A: [(rt, on) => on.frame(() => void (rt.the('Box').x += 1))] });
+    rt.bootSync();
+    const browser = new FakeBrowser();
+    browser.frameMs = 100;
+    let frame = 0;
+    let steps = 0;
+    const loop: FrameLoop = new FrameLoop({
+      runtime: {
+        tick: (dt) => void ((steps += 1), rt.tick(dt)),
+        quiescent: false,
+        onWake: () => undefined,
+      },
+      draw: () => {
+        frame += 1;
+        if (frame !== 3) return;
+        // a screen built in this frame, which took 50 ms before it could start
+        browser.time += 50;
+        loop.dropLag();
+      },
+      scheduler: browser,
+    });
+    loop.start();
+    browser.run(300);
+    const before = steps;
+    browser.run(100);
+    // the next frame comes 150 ms after the slow one began, 100 ms after the drop
+    expect(steps - before).toBe(6);
+  });
+
   test('when the table is still, then it stops asking for frames, and a touch starts it and is answered in the next frame', () => {
     let touched = 0;
     const { rt, browser } = start((rt, on) =>
