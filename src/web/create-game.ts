@@ -40,7 +40,7 @@ export const GAME_SHELL: ShellOptions = {
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
   handCursorAt,
-  artPlan: (manifest, stored, options) => ({
+  artPlan: (manifest, stored) => ({
     ...startupPlan({
       manifest,
       types: OBJECT_TYPES,
@@ -50,12 +50,7 @@ export const GAME_SHELL: ShellOptions = {
       background: chosenBackground(stored),
       backgrounds: BACKGROUNDS,
     }),
-    // The Menu's wait sign goes when its table's first answer is in. A plain browser outside a
-    // preview has no device to log in with: the Menu asks the network for nothing, so nothing
-    // need make room for its answers.
-    settled: (rt) =>
-      (options.phone === 'none' && !options.preview) ||
-      rt.screenName !== MENU ||
-      !rt.layer('wait').visible,
+    // The Menu's wait sign goes when its table's first answer is in.
+    settled: (rt) => rt.screenName !== MENU || !rt.layer('wait').visible,
   }),
 };

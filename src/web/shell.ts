@@ -60,11 +60,7 @@ export interface ShellOptions {
   /** Whether a mouse at this layout point shows the hand cursor (a button, a playable card). */
   readonly handCursorAt?: (runtime: Runtime, x: number, y: number) => boolean;
   /** Which images each screen waits for; without it every image loads before the first screen. */
-  readonly artPlan?: (
-    manifest: AssetManifest,
-    stored: string | null,
-    options: RunOptions,
-  ) => ArtPlan;
+  readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -213,7 +209,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     onFilled: () => filled(),
   });
   const stored = shell.artPlan ? await storage.load(shell.storageKey) : null;
-  const plan = shell.artPlan?.(manifest, stored, options) ?? { screens: [] };
+  const plan = shell.artPlan?.(manifest, stored) ?? { screens: [] };
   const loads = new StartupLoads(assets, plan, options.screen);
   let firstIn = false;
   const first = loads
