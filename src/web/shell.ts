@@ -303,23 +303,30 @@ async function boot(shell: ShellOptions): Promise<void> {
   let undrawn: false | 'new' | 'built' = false;
   /** Set once the frame loop runs; tests that step the core by hand have none. */
   const frames: { dropLag?: () => void } = {};
+  /**
+   * The time a screen waits for its art and its warming, to the end of the frame, is none of its
+   * own: kept as lag, it would run the screen's first moves in a hurry once it shows.
+   */
+  const waited = (): void => {
+    if (!frames.dropLag) return;
+    frames.dropLag();
+    startedInFrame = true;
+  };
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
-      // The time a screen waits for its art and its warming is none of its own: kept as lag, it
-      // would run the screen's first moves in a hurry once it shows.
       if (stage && warmDue === name && !loads.waitingFor(name)) {
         if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
           warmDue = undefined;
         }
-        frames.dropLag?.();
+        waited();
         return;
       }
       if (held() && !fresh) {
-        frames.dropLag?.();
+        waited();
         return;
       }
-      // the rest of the frame in which a screen started is not its time (see `dropLag`)
+      // the rest of a frame in which a screen started, or waited, is not its time (see `dropLag`)
       if (startedInFrame) return;
       const before = runtime.screenName;
       const layers = runtime.layers;
