@@ -107,7 +107,7 @@ try {
             .map((x) => `  ${x.step}: worst ${x.worst.toFixed(1)} ms of ${x.frames} frames`)
             .join('\n') +
           `\n  the 0.8 s deal took ${play.dealSeconds.map((d) => `${d.toFixed(2)} s`).join(' after the Menu, ')} after Play again` +
-          ` (the Game waited ${play.artWaitSeconds.map((d) => `${d.toFixed(2)} s`).join(' and ')} for its art first)` +
+          ` (the Game waited ${play.artWaitSeconds.map((d) => `${d.toFixed(2)} s`).join(' and ')} for its first step and its art)` +
           `\n  WebGL textures alive after the first deal, the results and the second deal: ${play.textures.join(', ')}`,
       );
     }

@@ -135,17 +135,28 @@ function nextPlay(s: StateSnapshot, toLose = false): ObjectSnapshot | undefined 
 
 /**
  * Real seconds from the Game screen's start (or restart) to 0.8 s of its game time, and the
- * seconds it waited for its art before that (it shows, not yet started, with the loading bar).
+ * seconds it waited for its art before that. A screen whose art is still coming runs its first
+ * step, so that its requests go out, and then shows, not yet drawn, with the loading bar until
+ * the art is in and warmed: its deal begins when its clock moves on from that step.
  */
 function dealDuration(clock: readonly ClockEntry[]): { deal: number; artWait: number } {
   const shown = clock.find((c) => c.screen === 'Game' && c.time < 2 * STEP);
-  // the first frame of a start has run its first step
-  const start = clock.findIndex((c) => c.time > 0 && c.start === shown?.start);
-  const first = clock[start];
-  if (!first || !shown) return { deal: NaN, artWait: NaN };
-  const dealt = clock.slice(start).find((c) => c.start === first.start && c.time >= DEAL_S);
+  const run = clock.filter((c) => c.start === shown?.start);
+  const end = run.findIndex((c) => c.time >= DEAL_S);
+  const dealt = run[end];
+  const first = run.slice(0, end).findLast((c) => c.time <= STEP + 1e-9);
+  if (!first || !shown || !dealt) return { deal: NaN, artWait: NaN };
+  if (process.env['DEBUG_FRAMES']) {
+    let prev = first;
+    const frames = run.slice(run.indexOf(first) + 1, end + 1).map((c) => {
+      const line = `${(c.at - prev.at).toFixed(0)}/${((c.time - prev.time) * 1000).toFixed(0)}`;
+      prev = c;
+      return line;
+    });
+    console.error('deal frames (ms apart / game ms on):', frames.join(' '));
+  }
   return {
-    deal: dealt ? (dealt.at - first.at) / 1000 : NaN,
+    deal: (dealt.at - first.at) / 1000,
     artWait: (first.at - shown.at) / 1000,
   };
 }

@@ -41,8 +41,11 @@ export class AssetLibrary {
       readonly webp?: boolean;
       /** Take the manifest's copies at this scale where it has them (`artScale`). */
       readonly scale?: number;
-      /** Hears each texture source as it arrives (to upload it before it is first drawn). */
-      readonly onImage?: (source: TextureSource) => void;
+      /**
+       * Hears each texture source as it arrives, with its image key, to upload it before it is
+       * first drawn.
+       */
+      readonly onImage?: (source: TextureSource, key: string) => void;
       /** Hears that stand-ins already in use have taken their picture, which a redraw shows. */
       readonly onFilled?: () => void;
     },
@@ -102,7 +105,7 @@ export class AssetLibrary {
       }).then(
         (texture) => {
           texture.source.autoGarbageCollect = false;
-          this.options.onImage?.(texture.source);
+          this.options.onImage?.(texture.source, key);
           return texture;
         },
         (e: unknown) => {

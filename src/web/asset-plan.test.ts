@@ -34,8 +34,9 @@ describe('the start-up plan', () => {
   });
 
   test.each(BACKGROUNDS)(
-    'when the theme is %s, then the Menu waits for that background only',
+    'when the theme is %s, then the Menu waits for that background only, and the others are uploaded only while the game is still',
     (bg) => {
+      expect(plan(bg).whenStill).toEqual(BACKGROUNDS.filter((b) => b !== bg));
       const menu = plan(bg).screens[1];
       expect(menu?.screen).toBe('Menu');
       expect(BACKGROUNDS.filter((b) => menu?.images.includes(b))).toEqual([bg]);

@@ -13,6 +13,11 @@ export interface ArtPlan {
    * behind it may take the line; without it they start as soon as that screen shows.
    */
   readonly settled?: (rt: Runtime) => boolean;
+  /**
+   * Art that shows only once the player has chosen it (another theme's background): large, and
+   * sent to the GPU only while the game is still, not as it arrives, which may be mid-deal.
+   */
+  readonly whenStill?: readonly string[];
 }
 
 /** Popups open only at a tap, so their art need not hold the screen back. */
@@ -83,6 +88,7 @@ export function startupPlan(options: {
   }
   const before = new Set([...loader, ...menu]);
   return {
+    whenStill: backgrounds.filter((b) => b !== background),
     screens: [
       { screen: options.loader.name, images: [...loader] },
       { screen: options.menu.name, images: [...menu].filter((n) => !loader.has(n)) },

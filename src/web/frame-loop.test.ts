@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { STEP_EPSILON } from '../engine';
 import type { Runtime, Sheet } from '../engine';
 import { makeRuntime } from '../engine/testing/fixtures';
-import { FrameLoop, PROBE_MS } from './frame-loop';
+import { FrameLoop, PROBE_MS, STEPS_BUDGET_MS } from './frame-loop';
 import type { FrameScheduler } from './frame-loop';
 
 /** A browser in miniature: frames at 60 Hz while asked for, timers on the same clock. */
@@ -71,7 +71,7 @@ function start(sheet: Sheet): {
 }
 
 describe('the frame loop', () => {
-  test.each([50, 100, 120])(
+  test.each([50, 120, 250, 350])(
     'when frames come %i ms apart (a GPU that cannot keep up), then the game keeps its pace',
     (ms) => {
       let firedAt = -1;
@@ -82,11 +82,99 @@ describe('the frame loop', () => {
       browser.run(1000);
       const touchedAt = browser.time;
       rt.touch(100, 100);
-      browser.run(2000);
+      browser.run(3000);
+      expect(firedAt).toBeGreaterThan(touchedAt);
       // at most one frame late, besides the frame that answers the touch with a single step
       expect(firedAt - touchedAt).toBeLessThanOrEqual(800 + 2 * ms);
     },
   );
+
+  test('when steps are costly and frames far apart, then no frame runs more steps than its budget holds, and the time owed is run in the frames after', () => {
+    const STEP_COST_MS = 2;
+    let steps = 0;
+    const { browser } = start((rt, on) =>
+      on.frame(() => {
+        browser.time += STEP_COST_MS;
+        steps += 1;
+        rt.the('Box').x += 1;
+      }),
+    );
+    browser.frameMs = 100;
+    const perFrame: number[] = [];
+    for (let f = 0; f < 20; f++) {
+      const before = steps;
+      // one frame: the steps' own cost carries the clock past its end
+      browser.run(100);
+      perFrame.push(steps - before);
+    }
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(
+      Math.ceil(STEPS_BUDGET_MS / STEP_COST_MS) + 1,
+    );
+    // each frame runs what the budget holds, and none is skipped for good
+    expect(Math.min(...perFrame.slice(2))).toBeGreaterThanOrEqual(3);
+  });
+
+  test('when a screen waits with its lag dropped in each frame, then none of the wait is run once it goes on, though its frames ran out of budget', () => {
+    const { rt } = makeRuntime({ A: [(rt, on) => on.frame(() => void (rt.the('Box').x += 1))] });
+    rt.bootSync();
+    const browser = new FakeBrowser();
+    browser.frameMs = 100;
+    let waiting = true;
+    let steps = 0;
+    const loop: FrameLoop = new FrameLoop({
+      runtime: {
+        tick: (dt) => {
+          if (!waiting) {
+            steps += 1;
+            rt.tick(dt);
+            return;
+          }
+          // a part of the wait's work, which spends the frame's budget
+          browser.time += STEPS_BUDGET_MS + 2;
+          loop.dropLag();
+        },
+        quiescent: false,
+        onWake: () => undefined,
+      },
+      draw: () => undefined,
+      scheduler: browser,
+    });
+    loop.start();
+    browser.run(1000);
+    waiting = false;
+    browser.run(100);
+    expect(steps).toBeLessThanOrEqual(Math.ceil(100 / (1000 / 60)) + 1);
+  });
+
+  test('when the lag is dropped late in a slow frame, then the next frame makes up only the time since', () => {
+    const { rt } = makeRuntime({ A: [(rt, on) => on.frame(() => void (rt.the('Box').x += 1))] });
+    rt.bootSync();
+    const browser = new FakeBrowser();
+    browser.frameMs = 100;
+    let frame = 0;
+    let steps = 0;
+    const loop: FrameLoop = new FrameLoop({
+      runtime: {
+        tick: (dt) => void ((steps += 1), rt.tick(dt)),
+        quiescent: false,
+        onWake: () => undefined,
+      },
+      draw: () => {
+        frame += 1;
+        if (frame !== 3) return;
+        // a screen built in this frame, which took 50 ms before it could start
+        browser.time += 50;
+        loop.dropLag();
+      },
+      scheduler: browser,
+    });
+    loop.start();
+    browser.run(300);
+    const before = steps;
+    browser.run(100);
+    // the next frame comes 150 ms after the slow one began, 100 ms after the drop
+    expect(steps - before).toBe(6);
+  });
 
   test('when the table is still, then it stops asking for frames, and a touch starts it and is answered in the next frame', () => {
     let touched = 0;

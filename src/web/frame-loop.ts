@@ -30,10 +30,12 @@ export const PROBE_MS = 250;
 export const STEPS_BUDGET_MS = 6;
 
 /**
- * Steps one frame may run: a phone whose GPU gives it seven or eight frames a second still plays
- * at the game's pace, since steps are cheap next to its drawing and `STEPS_BUDGET_MS` bounds them.
+ * Steps one frame may run: a phone whose GPU gives it two or three frames a second (a software
+ * renderer at phone density) still plays at the game's pace, since steps are cheap next to its
+ * drawing and `STEPS_BUDGET_MS` bounds them. Time past this is lost: the game slows rather than
+ * jumps further.
  */
-export const MAX_STEPS = 8;
+export const MAX_STEPS = 24;
 
 export interface FrameLoopOptions {
   readonly runtime: Pick<Runtime, 'tick' | 'quiescent' | 'onWake'>;
@@ -58,6 +60,8 @@ export class FrameLoop {
   private probe: unknown;
   /** The previous frame's time stamp; undefined after a sleep. */
   private last: number | undefined;
+  /** When the lag was last dropped: the time before it is not run. */
+  private dropped = Number.NEGATIVE_INFINITY;
   private paused = false;
 
   constructor(private readonly options: FrameLoopOptions) {
@@ -71,11 +75,13 @@ export class FrameLoop {
   }
 
   /**
-   * Forgets the time not yet stepped, from the next frame on: a screen that starts now was not
-   * there for it, and running it would only hurry its first moves.
+   * Forgets the time not yet stepped, and the rest of this frame's: the next frame's steps make up
+   * only the time since now. A screen that starts now was not there for it, and running it would
+   * only hurry its first moves.
    */
   dropLag(): void {
     this.driver = new FixedStepDriver(this.options.runtime, STEP, MAX_STEPS);
+    this.dropped = this.scheduler.now();
   }
 
   get asleep(): boolean {
@@ -120,7 +126,7 @@ export class FrameLoop {
     const started = this.scheduler.now();
     // the first frame after a sleep runs one step, so an input is answered at once
     this.driver.frame(
-      this.last === undefined ? STEP : (now - this.last) / 1000,
+      this.last === undefined ? STEP : (now - Math.max(this.last, this.dropped)) / 1000,
       () => this.scheduler.now() - started > STEPS_BUDGET_MS,
     );
     if (this.last !== undefined) this.options.onFrameInterval?.(now - this.last);

@@ -122,6 +122,32 @@ function warmScreens(
   idle(next);
 }
 
+/** How often a queue of art waiting for a still game looks again while the game moves. */
+const STILL_RETRY_MS = 500;
+
+/**
+ * Sends the queued sources to the GPU one at a time, each in an idle moment while the frame loop
+ * sleeps: a large upload costs a slow phone a tenth of a second or more, which in a frame of a
+ * deal would hold the cards up, but goes unseen on a still table.
+ */
+function uploadWhenStill(
+  queue: TextureSource[],
+  toGpu: (source: TextureSource) => void,
+  still: () => boolean | undefined,
+): void {
+  const next = (): void => {
+    if (still() !== false) {
+      const source = queue.shift();
+      if (source) toGpu(source);
+    }
+    if (queue.length === 0) return;
+    if ('requestIdleCallback' in window) {
+      setTimeout(() => window.requestIdleCallback(next, { timeout: 5_000 }), STILL_RETRY_MS);
+    } else setTimeout(next, STILL_RETRY_MS);
+  };
+  next();
+}
+
 async function boot(shell: ShellOptions): Promise<void> {
   // The dev server passes the stand-in through on the page's own address, so no other origin is
   // asked and a phone on the same network reaches it too.
@@ -163,8 +189,8 @@ async function boot(shell: ShellOptions): Promise<void> {
     const sound = manifest.sounds[asset];
     return sound && assetUrl(ASSETS, sound[format]);
   });
-  let upload = (source: TextureSource): void => void early.push(source);
-  const early: TextureSource[] = [];
+  let upload = (source: TextureSource, key: string): void => void early.push([source, key]);
+  const early: [TextureSource, string][] = [];
   let filled = (): void => undefined;
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
@@ -179,7 +205,7 @@ async function boot(shell: ShellOptions): Promise<void> {
     // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
     // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
     // it is collected and uploaded again later.
-    onImage: (source) => upload(source),
+    onImage: (source, key) => upload(source, key),
     onFilled: () => filled(),
   });
   const stored = shell.artPlan ? await storage.load(shell.storageKey) : null;
@@ -277,6 +303,15 @@ async function boot(shell: ShellOptions): Promise<void> {
   let undrawn: false | 'new' | 'built' = false;
   /** Set once the frame loop runs; tests that step the core by hand have none. */
   const frames: { dropLag?: () => void } = {};
+  /**
+   * The time a screen waits for its art and its warming, to the end of the frame, is none of its
+   * own: kept as lag, it would run the screen's first moves in a hurry once it shows.
+   */
+  const waited = (): void => {
+    if (!frames.dropLag) return;
+    frames.dropLag();
+    startedInFrame = true;
+  };
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
@@ -284,10 +319,14 @@ async function boot(shell: ShellOptions): Promise<void> {
         if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
           warmDue = undefined;
         }
+        waited();
         return;
       }
-      if (held() && !fresh) return;
-      // the rest of the frame in which a screen started is not its time (see `dropLag`)
+      if (held() && !fresh) {
+        waited();
+        return;
+      }
+      // the rest of a frame in which a screen started, or waited, is not its time (see `dropLag`)
       if (startedInFrame) return;
       const before = runtime.screenName;
       const layers = runtime.layers;
@@ -414,11 +453,18 @@ async function boot(shell: ShellOptions): Promise<void> {
       : undefined,
   );
   gpu = watch;
-  upload = (source) => {
+  const toGpu = (source: TextureSource): void => {
     watch.busy();
     up.texture.initSource(source);
   };
-  for (const source of early.splice(0)) upload(source);
+  const whenStill = new Set(plan.whenStill ?? []);
+  const stillQueue: TextureSource[] = [];
+  upload = (source, key) => {
+    // tests stepping the core by hand want everything in place
+    if (!whenStill.has(key) || options.clock === 'manual') toGpu(source);
+    else if (stillQueue.push(source) === 1) uploadWhenStill(stillQueue, toGpu, () => loop?.asleep);
+  };
+  for (const [source, key] of early.splice(0)) upload(source, key);
   const shown = new StageRenderer(
     {
       render: (what) => {
