@@ -81,8 +81,8 @@ export class StageRenderer {
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
   private readonly texts: TextTextures;
-  private readonly styles = new TextStyles();
-  private readonly numberFonts = new NumberFonts();
+  private readonly styles: TextStyles;
+  private readonly numberFonts: NumberFonts;
   /**
    * The bars beside the stage: its background continued, and dimmed with it. Drawn over the
    * stage's edges, so nothing off stage shows in them; cheaper than masking the stage.
@@ -97,13 +97,21 @@ export class StageRenderer {
    * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
    * destroying Pixi's objects costs more than making them.
    */
-  private readonly spares = new Map<ObjectKind, View[]>();
+  private readonly spares: Map<ObjectKind, View[]>;
 
+  /**
+   * `sharing` is a renderer whose rasterised texts, number fonts and spare views this one uses
+   * too: one that draws a rehearsal off screen leaves them ready for the one on view.
+   */
   constructor(
     private readonly target: RenderTarget,
     private readonly assets: AssetLibrary,
+    sharing?: StageRenderer,
   ) {
-    this.texts = new TextTextures(target.canvasText);
+    this.texts = sharing?.texts ?? new TextTextures(target.canvasText);
+    this.styles = sharing?.styles ?? new TextStyles();
+    this.numberFonts = sharing?.numberFonts ?? new NumberFonts();
+    this.spares = sharing?.spares ?? new Map();
     this.bands = new LetterboxBands(assets);
     this.root.addChild(this.stage, this.bands.under, this.bands.over);
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
@@ -179,7 +187,12 @@ export class StageRenderer {
         if (!view) continue;
         view.seen = gen;
         if (shown || made) view.update(inst);
-        if (children[at] !== view.root) lv.container.addChildAt(view.root, at);
+        if (children[at] !== view.root) {
+          // The one in its place moved up (a card lifted to the top): it alone leaves, and comes
+          // back where it now belongs, where putting this one back would shift every one after.
+          if (children[at + 1] === view.root) lv.container.removeChildAt(at);
+          else lv.container.addChildAt(view.root, at);
+        }
         at += 1;
       }
       if (children.length > at) lv.container.removeChildren(at);
@@ -253,6 +266,20 @@ export class StageRenderer {
     this.dropWarming({ ...w, texts: [] });
     this.warmed.set(screen, w.texts);
     return true;
+  }
+
+  /**
+   * Gives up the display tree: the views go to the spares (shared with the renderer this one
+   * shares with), and nothing of this one is drawn again.
+   */
+  release(): void {
+    if (this.warming) this.dropWarming(this.warming);
+    this.warming = undefined;
+    for (const warm of this.warmed.values()) for (const view of warm) this.retire(view);
+    this.warmed.clear();
+    this.dropViews(() => true);
+    this.texts.settle();
+    this.root.destroy({ children: true });
   }
 
   /** The screen whose warming is under way, if a part of it is still to come. */
