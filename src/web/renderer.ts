@@ -1,4 +1,5 @@
 import {
+  Batcher,
   BitmapFontManager,
   Container,
   Graphics,
@@ -24,6 +25,13 @@ import { TextTextures } from './text-textures';
 import type { TextRasteriser, TextTexture } from './text-textures';
 
 const DEG = Math.PI / 180;
+
+/** Sprites a layer's batcher holds before it grows; the card layer has 55, score pop-ups come in bursts. */
+const BATCH_QUADS = 128;
+// Pixi starts every batcher at one sprite and grows it as its render group fills, copying its
+// buffers and making the GPU's anew in the frame that crosses a size: a burst of score pop-ups.
+Batcher.defaultOptions.attributesInitialSize = BATCH_QUADS * 4 * 6;
+Batcher.defaultOptions.indicesInitialSize = BATCH_QUADS * 6;
 
 /** What a view draws with; the Pixi renderer in the page, anything that can render a tree. */
 export interface RenderTarget {
@@ -75,7 +83,13 @@ export class StageRenderer {
   private readonly stage = new Container();
   private readonly views = new Map<Instance, View>();
   private layerViews = new Map<Layer, LayerView>();
+  /**
+   * The containers of layers of screens not on view, by screen and layer: a restarted screen
+   * takes its layers' back with their render groups, whose batchers have grown to fit already.
+   */
+  private readonly keptLayers = new Map<string, LayerView>();
   private layerList: readonly Layer[] = [];
+  private layerScreen = '';
   private generation = 0;
   private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
@@ -170,7 +184,7 @@ export class StageRenderer {
   sync(rt: Runtime): void {
     this.bands.sync(rt);
     const gen = ++this.generation;
-    if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers);
+    if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers, rt.screenName);
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
@@ -279,6 +293,7 @@ export class StageRenderer {
     this.warmed.clear();
     this.dropViews(() => true);
     this.texts.settle();
+    for (const lv of this.keptLayers.values()) lv.container.destroy({ children: true });
     this.root.destroy({ children: true });
   }
 
@@ -318,26 +333,35 @@ export class StageRenderer {
    * A new screen, or the same one restarted: the views of the instances that went with the old
    * layers are dropped first, so that texts the new ones show again keep their textures.
    */
-  private rebuildLayers(layers: readonly Layer[]): void {
+  private rebuildLayers(layers: readonly Layer[], screen: string): void {
     const kept = new Set<Instance>();
     for (const layer of layers) for (const inst of layer.instances) kept.add(inst);
     this.dropViews((_, inst) => !kept.has(inst));
-    for (const lv of this.layerViews.values()) {
-      lv.container.removeChildren();
-      lv.container.destroy();
-    }
+    this.layerList.forEach((layer, n) => {
+      const lv = this.layerViews.get(layer);
+      if (!lv) return;
+      lv.container.removeChildren(lv.background ? 1 : 0);
+      lv.container.removeFromParent();
+      this.keptLayers.set(layerKey(this.layerScreen, n, layer), lv);
+    });
     this.layerViews = new Map();
-    for (const layer of layers) {
+    this.layerScreen = screen;
+    for (const [n, layer] of layers.entries()) {
+      const key = layerKey(screen, n, layer);
+      let lv = this.keptLayers.get(key);
+      this.keptLayers.delete(key);
       // Each layer its own render group: a card lifted to the top, a score pop-up or a popup's
       // buttons make Pixi rebuild the draw list of their own layer only.
-      const container = new Container({ label: layer.name, isRenderGroup: true });
-      const background =
-        layer.background === undefined
-          ? undefined
-          : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background);
-      if (background) container.addChild(background);
-      this.layerViews.set(layer, { container, background });
-      this.stage.addChild(container);
+      lv ??= {
+        container: new Container({ label: layer.name, isRenderGroup: true }),
+        background:
+          layer.background === undefined
+            ? undefined
+            : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background),
+      };
+      if (lv.background && lv.container.children.length === 0) lv.container.addChild(lv.background);
+      this.layerViews.set(layer, lv);
+      this.stage.addChild(lv.container);
     }
     this.layerList = layers;
   }
@@ -366,6 +390,11 @@ export class StageRenderer {
         return undefined;
     }
   }
+}
+
+/** Layers of the same name and place on a screen share a container from one start to the next. */
+function layerKey(screen: string, place: number, layer: Layer): string {
+  return `${screen}\u0000${place}\u0000${layer.name}\u0000${layer.background ?? ''}`;
 }
 
 /** Of each kind, more than a screen holds: the Game screen has about a hundred sprites. */
