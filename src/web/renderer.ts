@@ -340,7 +340,8 @@ export class StageRenderer {
     this.layerList.forEach((layer, n) => {
       const lv = this.layerViews.get(layer);
       if (!lv) return;
-      lv.container.removeChildren(lv.background ? 1 : 0);
+      const keep = lv.background ? 1 : 0;
+      if (lv.container.children.length > keep) lv.container.removeChildren(keep);
       lv.container.removeFromParent();
       this.keptLayers.set(layerKey(this.layerScreen, n, layer), lv);
     });
