@@ -1,4 +1,5 @@
 import {
+  RenderTexture,
   Ticker,
   WebGLRenderer,
   autoDetectRenderer,
@@ -6,7 +7,6 @@ import {
   isWebGLSupported,
   loadTextures,
 } from 'pixi.js';
-import { RenderTexture } from 'pixi.js';
 import type { Renderer, TextureSource } from 'pixi.js';
 import type { Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
@@ -94,10 +94,6 @@ function after(ms: number): () => boolean {
   return () => performance.now() >= until;
 }
 
-/**
- * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
- * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
- */
 function idle(fn: (deadline?: IdleDeadline) => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
   else setTimeout(fn, 50);
@@ -108,6 +104,10 @@ function idlePart(deadline?: IdleDeadline): () => boolean {
   return after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
 }
 
+/**
+ * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
+ * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
+ */
 function warmScreens(
   runtime: Runtime,
   stage: StageRenderer,
@@ -132,6 +132,42 @@ function warmScreens(
     idle(next);
   };
   idle(next);
+}
+
+/**
+ * A rehearsal drawn into a scrap texture by a stage of its own, which shares `shown`'s texts,
+ * number fonts and spare views: the same draw calls, but hardly a pixel to fill.
+ */
+function offScreen(
+  plan: RehearsalPlan,
+  renderer: Renderer,
+  assets: AssetLibrary,
+  shown: StageRenderer,
+): Rehearsal {
+  const scrap = RenderTexture.create({ width: 4, height: 4 });
+  const off = new StageRenderer(
+    {
+      // not marked on the GPU watch: a 4-pixel target keeps no resize waiting
+      render: (what) =>
+        renderer.render('target' in what ? what : { container: what, target: scrap }),
+      get resolution() {
+        return renderer.resolution;
+      },
+      canvasText: renderer.canvasText,
+    },
+    assets,
+    shown,
+  );
+  // at the screen's own size, so that it rasterises the texts and number fonts the game will use
+  off.resize(window.innerWidth, window.innerHeight, canvasResolution(window.devicePixelRatio));
+  return new Rehearsal(plan, {
+    sync: (rt) => off.sync(rt),
+    render: () => off.render(),
+    release: () => {
+      off.release();
+      scrap.destroy(true);
+    },
+  });
 }
 
 async function boot(shell: ShellOptions): Promise<void> {
@@ -457,35 +493,8 @@ async function boot(shell: ShellOptions): Promise<void> {
       : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
   });
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
-  const rehearse = (): Rehearsal | undefined => {
-    if (!shell.rehearsal) return undefined;
-    // drawn into a scrap texture: the same draw calls, but hardly a pixel to fill
-    const scrap = RenderTexture.create({ width: 4, height: 4 });
-    const off = new StageRenderer(
-      {
-        render: (what) => {
-          watch.busy();
-          up.render('target' in what ? what : { container: what, target: scrap });
-        },
-        get resolution() {
-          return up.resolution;
-        },
-        canvasText: up.canvasText,
-      },
-      assets,
-      shown,
-    );
-    // at the screen's own size, so that it rasterises the texts and number fonts the game will use
-    off.resize(window.innerWidth, window.innerHeight, canvasResolution(window.devicePixelRatio));
-    return new Rehearsal(shell.rehearsal(), {
-      sync: (rt) => off.sync(rt),
-      render: () => off.render(),
-      release: () => {
-        off.release();
-        scrap.destroy(true);
-      },
-    });
-  };
+  const rehearse = (): Rehearsal | undefined =>
+    shell.rehearsal && offScreen(shell.rehearsal(), up, assets, shown);
 
   if (!loop) {
     // a test's first frame finds the code warm, as a player's does (below)
