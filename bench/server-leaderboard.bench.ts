@@ -7,9 +7,10 @@
  *   at random positions, both with the game's profile flags, requests/s with p50 and p99; beside
  *   them the HTTP stack's own ceiling (an empty POST handler on Hono and its Node adapter, one
  *   that sends a fixed window-sized text, and one that also does what every call does before
- *   its own work: the session ticket checked, the body read and parsed as the server reads it).
- *   The empty handler runs again before and after each call, and a call's share is of the mean
- *   of those two;
+ *   its own work: the session ticket checked, the body read and parsed as the server reads it),
+ *   and under it Node's own: a bare `http` server giving the same empty answer, in a process of
+ *   its own on the same cores. Both empty servers run again right before and right after each
+ *   call, and a call's share of each is of the mean of its two;
  * - one request at a time: p50 and p99 of the same calls, over HTTP and with the handlers
  *   in-process (the difference is what the HTTP layer costs);
  * - the server process's CPU time per request under that load (Linux only), beside the empty
@@ -25,6 +26,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -425,36 +427,60 @@ interface Side {
   single: Map<string, Latency>;
 }
 
-/** The empty ceiling measured again right before and right after each call under load. */
-type Beside = Map<string, { before: Load; after: Load }>;
+/** The two empty servers under load, one after the other. */
+interface Empties {
+  hono: Load;
+  bare: Load;
+}
+
+/** The empty servers measured again right before and right after each call under load. */
+type Beside = Map<string, { before: Empties; after: Empties }>;
 
 /**
  * The stack's own ceiling: an empty answer, a fixed window-sized answer already serialised, and
- * that answer after the part every call does first.
+ * that answer after the part every call does first; and Node's, the empty answer from a bare
+ * `http` server.
  */
 interface Ceiling {
   empty: Load;
+  bare: Load;
   sized: Load;
   fixed: Load;
-  /** The empty handler under load again, for a measure beside a call's. */
-  again(): Promise<Load>;
+  /** Both empty servers under load again, for a measure beside a call's. */
+  again(): Promise<Empties>;
   stop(): Promise<void>;
 }
 
+const emptyRequest = (): { session: number; body: string } => ({ session: 0, body: '{}' });
+
 async function startCeiling(): Promise<Ceiling> {
-  const server = await child('ceiling');
+  const hono = await child('ceiling');
+  const bare = await child('bare');
+  const stopBoth = (): Promise<unknown> => Promise.all([stop(hono), stop(bare)]);
   try {
-    const url = await firstLine(server, /^http:\/\//);
-    const { pid } = server;
-    const again = (): Promise<Load> => load(url, '/empty', () => ({ session: 0, body: '{}' }), pid);
+    const [honoUrl, bareUrl] = await Promise.all([
+      firstLine(hono, /^http:\/\//),
+      firstLine(bare, /^http:\/\//),
+    ]);
+    const again = async (): Promise<Empties> => ({
+      hono: await load(honoUrl, '/empty', emptyRequest, hono.pid),
+      bare: await load(bareUrl, '/empty', emptyRequest, bare.pid),
+    });
     await again();
-    const empty = await again();
-    const sized = await load(url, '/sized', () => ({ session: 0, body: '{}' }), pid);
+    const { hono: empty, bare: bareFirst } = await again();
+    const sized = await load(honoUrl, '/sized', emptyRequest, hono.pid);
     const around = CALLS[1]!;
-    const fixed = await load(url, '/fixed', (rnd) => around.next(rnd), pid);
-    return { empty, sized, fixed, again, stop: () => stop(server) };
+    const fixed = await load(honoUrl, '/fixed', (rnd) => around.next(rnd), hono.pid);
+    return {
+      empty,
+      bare: bareFirst,
+      sized,
+      fixed,
+      again,
+      stop: () => stopBoth().then(() => undefined),
+    };
   } catch (error) {
-    await stop(server);
+    await stopBoth();
     throw error;
   }
 }
@@ -694,7 +720,6 @@ async function main(): Promise<void> {
     const col = (text: string): string => text.padEnd(40);
     const cpu = (f: Load): string =>
       f.cpuMicros === undefined ? '' : `   CPU ${f.cpuMicros.toFixed(0).padStart(3)} µs/request`;
-    const emptyCpu = ceiling.empty.cpuMicros;
     console.log(
       `\nstart-up of the server with its ${STAT_NAMES.length} boards built: ${(http.startMs / 1000).toFixed(2)} s`,
     );
@@ -703,6 +728,7 @@ async function main(): Promise<void> {
     );
     for (const [name, f] of [
       ['ceiling: empty POST handler (Hono)', ceiling.empty],
+      ['ceiling: empty answer, bare Node http', ceiling.bare],
       ['ceiling: fixed window-sized text', ceiling.sized],
       ['ceiling: ticket + body + that text', ceiling.fixed],
     ] as const) {
@@ -710,25 +736,35 @@ async function main(): Promise<void> {
         `${col(name)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}${cpu(f)}`,
       );
     }
+    const pct = (x: number): string => `${(x * 100).toFixed(0)} %`;
+    const mean = (a: Load, b: Load): number => (a.perSecond + b.perSecond) / 2;
+    const rates = (a: Load, b: Load): string =>
+      `${a.perSecond.toFixed(0)}/s before, ${b.perSecond.toFixed(0)}/s after`;
+    const times = (f: Load, of: Load): string =>
+      f.cpuMicros === undefined || of.cpuMicros === undefined
+        ? ''
+        : `${(f.cpuMicros / of.cpuMicros).toFixed(1)}x`;
     for (const call of CALLS) {
       const f = http.loaded.get(call.name)!;
       const { before, after } = http.beside.get(call.name)!;
-      const near = (before.perSecond + after.perSecond) / 2;
-      const share = f.perSecond / near;
-      const first = f.perSecond / ceiling.empty.perSecond;
-      const sized = f.perSecond / ceiling.sized.perSecond;
-      const fixed = f.perSecond / ceiling.fixed.perSecond;
+      const share = f.perSecond / mean(before.hono, after.hono);
+      const bareShare = f.perSecond / mean(before.bare, after.bare);
       const met = share >= CEILING_SHARE_GOAL && f.p99 < P99_GOAL_MS ? 'goal met' : 'GOAL MISSED';
       const cost =
-        f.cpuMicros === undefined || emptyCpu === undefined
+        f.cpuMicros === undefined || ceiling.empty.cpuMicros === undefined
           ? ''
-          : ` (${(f.cpuMicros / emptyCpu).toFixed(1)}x the empty handler's)`;
+          : ` (${times(f, ceiling.empty)} the empty handler's, ${times(f, ceiling.bare)} bare Node's)`;
       console.log(
-        `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ` +
-          `${(share * 100).toFixed(0)} % of the empty ceiling beside it (${before.perSecond.toFixed(0)}/s before, ` +
-          `${after.perSecond.toFixed(0)}/s after; ${(first * 100).toFixed(0)} % of the first one, ` +
-          `${(sized * 100).toFixed(0)} % of the sized one, ${(fixed * 100).toFixed(0)} % of the fixed part's), ${met}` +
-          `${cpu(f)}${cost}`,
+        `${col(`server: ${call.name}`)} ${rate(f.perSecond)}   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   ${met}${cpu(f)}${cost}`,
+      );
+      console.log(
+        `${col('')}   beside it: ${pct(share)} of the empty Hono ceiling (${rates(before.hono, after.hono)}), ` +
+          `${pct(bareShare)} of bare Node's (${rates(before.bare, after.bare)})`,
+      );
+      console.log(
+        `${col('')}   of the first ones: ${pct(f.perSecond / ceiling.empty.perSecond)} of empty Hono, ` +
+          `${pct(f.perSecond / ceiling.bare.perSecond)} of bare Node, ${pct(f.perSecond / ceiling.sized.perSecond)} of the sized one, ` +
+          `${pct(f.perSecond / ceiling.fixed.perSecond)} of the fixed part's`,
       );
     }
     if (typeof redis !== 'string') {
@@ -771,6 +807,19 @@ if (process.argv[2] === 'serve') {
   );
   console.log(server.url);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+} else if (process.argv[2] === 'bare') {
+  // Node's own floor under Hono: the empty answer, written as Hono's adapter writes it.
+  const server = createHttpServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '2' });
+    response.end('{}');
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    console.log(
+      `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`,
+    );
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
 } else if (process.argv[2] === 'ceiling') {
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.post('/empty', (c) => c.json({}));

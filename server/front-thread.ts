@@ -8,6 +8,7 @@ import type { ClientCall } from './backend-api';
 import type { FrontMessage, FrontThreadData, MainMessage, WireAnswer } from './front-wire';
 import { CallWriter, readAnswers } from './front-wire';
 import { startFront } from './http-front';
+import { RelayLink } from './relay-link';
 
 const port = parentPort!;
 const data = workerData as FrontThreadData;
@@ -27,17 +28,30 @@ function forward(call: ClientCall): Promise<WireAnswer> {
   });
 }
 
+const relay = new RelayLink({
+  appIds: data.appIds,
+  limits: data.realtime,
+  log,
+  onChange: (stats) => post({ kind: 'stats', ...stats }),
+});
+
+// The relay's process is a child of this thread, and no other thread can wait for it: left
+// behind by a crash, it would stay in the process table as long as the server runs. So a crash
+// ends it and waits for it before the thread goes, and the main thread starts a new front.
+let crashed = false;
+process.on('uncaughtException', (error) => {
+  log(`front: ${error.stack ?? error.message}`);
+  if (crashed) return;
+  crashed = true;
+  void relay.abort().finally(() => process.exit(1));
+});
+
 try {
   const front = await startFront({
     host: data.host,
     port: data.port,
     limits: data.http,
-    relay: {
-      appIds: data.appIds,
-      limits: data.realtime,
-      log,
-      onChange: (stats) => post({ kind: 'stats', ...stats }),
-    },
+    relay,
     forward,
     log,
   });
@@ -46,6 +60,7 @@ try {
       void front.close().then(() => post({ kind: 'closed' }));
       return;
     }
+    if (message.kind === 'crash') throw new Error('the front was told to crash');
     readAnswers(message.batch, message.bytes, (id, answer) => {
       const resolve = waiting.get(id);
       if (resolve === undefined) return;

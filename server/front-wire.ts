@@ -73,7 +73,9 @@ export type MainMessage =
       /** The envelopes of the batch one after another, handed over (transferred), not copied. */
       readonly bytes: ArrayBuffer;
     }
-  | { readonly kind: 'close' };
+  | { readonly kind: 'close' }
+  /** Has the front fail as a fault of its own would: for the tests of the recovery. */
+  | { readonly kind: 'crash' };
 
 /**
  * The most calls or answers a message carries; what is left at the end of a turn goes then. One

@@ -13,15 +13,15 @@ import type { HttpLimits } from './config';
 import { failure, rawResponse, transportFailure } from './envelope';
 import type { WireAnswer } from './front-wire';
 import { ThrottledLog, oneLine } from './log-throttle';
-import type { RelayLinkOptions } from './relay-link';
-import { RelayLink } from './relay-link';
+import type { RelayLink } from './relay-link';
 import { hashTicket } from './session-ticket';
 
 export interface FrontOptions {
   readonly host: string;
   readonly port: number;
   readonly limits: HttpLimits;
-  readonly relay: RelayLinkOptions;
+  /** Started here; a handshake before it is up is answered 503. */
+  readonly relay: RelayLink;
   /** Answers a request; the front only reads and writes the wire. */
   readonly forward: (call: ClientCall) => Promise<WireAnswer>;
   readonly log: (line: string) => void;
@@ -53,6 +53,10 @@ export async function bodyText(
   const length = Number(incoming.headers['content-length'] ?? NaN);
   if (length <= max && incoming.readableLength === length) {
     const whole = incoming.read() as Buffer | null;
+    // The parser marks the message complete just after this: flowing, the request then ends
+    // at once. Left paused it never would, and the adapter would drain it with two timers and
+    // three listeners per request once the answer is out.
+    if (!incoming.complete) incoming.resume();
     return whole === null ? '' : whole.toString('utf8');
   }
   return new Promise((resolve, reject) => {
@@ -85,6 +89,11 @@ export function header(c: Context<{ Bindings: HttpBindings }>, name: string): st
   const value = incoming.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
+
+/** Most answers carry no headers of their own: one object for all of them, read and never changed. */
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+});
 
 /** A refused connection is given this long to read its answer before its socket goes. */
 const REFUSED_LINGER_MS = 1000;
@@ -152,8 +161,8 @@ function ticketHash(ticket: string | undefined): string | undefined {
 export async function startFront(options: FrontOptions): Promise<Front> {
   const { limits } = options;
   const noisy = new ThrottledLog(options.log);
-  // The relay's process starts while the port opens; a handshake before it is up is answered 503.
-  const relay = new RelayLink(options.relay);
+  // The relay's process starts while the port opens.
+  const { relay } = options;
   const relayStarted = relay.start();
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Hono's own handler would print every error's stack to stderr.
@@ -186,10 +195,9 @@ export async function startFront(options: FrontOptions): Promise<Front> {
       address: c.env.incoming.socket.remoteAddress ?? '',
       body,
     });
-    return c.body(answer.body, answer.status as 200, {
-      ...answer.headers,
-      'Content-Type': 'application/json',
-    });
+    const headers =
+      answer.headers === undefined ? JSON_HEADERS : { ...answer.headers, ...JSON_HEADERS };
+    return c.body(answer.body, answer.status as 200, headers);
   });
 
   const listener = getRequestListener(app.fetch, {

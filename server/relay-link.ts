@@ -41,6 +41,8 @@ export type RelayCommand =
 export type RelayReport =
   | { readonly kind: 'ready' }
   | { readonly kind: 'stats'; readonly connections: number; readonly rooms: number }
+  /** The socket handed over last has arrived (or came without its descriptor). */
+  | { readonly kind: 'taken' }
   /** Sockets handed over that have closed since the last report. */
   | { readonly kind: 'ended'; readonly ids: readonly number[] }
   | { readonly kind: 'log'; readonly line: string };
@@ -63,6 +65,17 @@ const RELAY_NICENESS = 10;
 const MAX_NICENESS = 19;
 /** How long the relay's process has to say goodbye to its clients before it is killed. */
 const CLOSE_GRACE_MS = 5_000;
+/**
+ * A socket the relay has not said it took within this long is taken as lost, and the next one
+ * goes: Node gives up on a descriptor the other side could not receive without telling either.
+ */
+const TAKE_TIMEOUT_MS = 5_000;
+
+interface HandOff {
+  readonly id: number;
+  readonly command: RelayCommand;
+  readonly socket: Socket;
+}
 
 const unavailable = rawResponse({
   ...failure(503, 'ServiceUnavailable', 'The relay is starting; try again in a moment'),
@@ -77,6 +90,16 @@ export class RelayLink {
   /** What frees each handed-over socket's place in the front's counts once it has closed. */
   private readonly held = new Map<number, () => void>();
   private counts = { connections: 0, rooms: 0 };
+  /**
+   * Sockets waiting for the relay to take the one before them. Node's channel carries one
+   * descriptor at a time, waiting for the other side's word, and queues the rest itself, but
+   * copies its whole queue at each word: with a thousand handshakes waiting, the front's thread
+   * allocated 70 MB a second in it. Here they wait in order and cost nothing until they go.
+   */
+  private waiting: HandOff[] = [];
+  private nextWaiting = 0;
+  private sending = false;
+  private takeTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RelayLinkOptions) {}
 
@@ -119,14 +142,50 @@ export class RelayLink {
       headers: request.headers,
       head: head.toString('base64'),
     };
+    this.waiting.push({ id, command, socket });
+    this.sendNext();
+  }
+
+  private sendNext(): void {
+    const child = this.child;
+    if (this.sending || child === null || this.nextWaiting === this.waiting.length) return;
+    const { id, command, socket } = this.waiting[this.nextWaiting]!;
+    this.nextWaiting += 1;
+    if (this.nextWaiting === this.waiting.length) {
+      this.waiting = [];
+      this.nextWaiting = 0;
+    }
+    this.sending = true;
+    this.takeTimer = setTimeout(() => this.taken(), TAKE_TIMEOUT_MS).unref();
     child.send(command, socket, (error) => {
       if (error === null) return;
       // Not sent: Node has closed the handle on this side, and the client sees it go.
       this.release(id);
+      if (this.child === child) this.taken();
     });
   }
 
+  private taken(): void {
+    clearTimeout(this.takeTimer);
+    this.sending = false;
+    this.sendNext();
+  }
+
+  /** Sockets no relay process will take: answered 503 and their places freed. */
+  private refuseWaiting(): void {
+    clearTimeout(this.takeTimer);
+    this.sending = false;
+    const left = this.waiting.slice(this.nextWaiting);
+    this.waiting = [];
+    this.nextWaiting = 0;
+    for (const { id, socket } of left) {
+      socket.end(unavailable);
+      this.release(id);
+    }
+  }
+
   close(): Promise<void> {
+    if (this.closing === null) this.refuseWaiting();
     this.closing ??= new Promise<void>((resolve) => {
       const child = this.child;
       if (child === null || child.exitCode !== null || child.signalCode !== null) {
@@ -142,6 +201,17 @@ export class RelayLink {
       else child.kill('SIGKILL');
     });
     return this.closing;
+  }
+
+  /**
+   * Ends the relay's process at once, for a thread that is about to end: only the thread that
+   * started a process can wait for it, and one left unwaited stays in the process table.
+   * Resolves once it has been waited for.
+   */
+  abort(): Promise<void> {
+    const ended = this.close();
+    this.child?.kill('SIGKILL');
+    return ended;
   }
 
   private release(id: number): void {
@@ -184,6 +254,9 @@ export class RelayLink {
             this.counts = { connections: report.connections, rooms: report.rooms };
             this.changed();
             return;
+          case 'taken':
+            this.taken();
+            return;
           case 'ended':
             for (const id of report.ids) this.release(id);
             return;
@@ -199,6 +272,7 @@ export class RelayLink {
       child.once('exit', (code, signal) => {
         const wasReady = this.ready;
         this.ready = false;
+        this.refuseWaiting();
         // Its sockets went with it.
         for (const id of [...this.held.keys()]) this.release(id);
         this.counts = { connections: 0, rooms: 0 };

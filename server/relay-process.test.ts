@@ -35,17 +35,17 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** Whether a process still runs; one that has ended but is not yet reaped counts as gone. */
-function alive(pid: number): boolean {
+/** A process as the process table holds it: a zombie has ended but no one has waited for it. */
+function state(pid: number): 'running' | 'zombie' | 'gone' {
   try {
     process.kill(pid, 0);
   } catch {
-    return false;
+    return 'gone';
   }
   try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8')) ? 'zombie' : 'running';
   } catch {
-    return true;
+    return 'running';
   }
 }
 
@@ -139,11 +139,21 @@ test("when relay connections close in the relay's process, then their places und
   for (const c of again) c.ws.close();
 });
 
-test('when the front thread is replaced, then its relay process ends and the new front has its own', async () => {
+test('when many handshakes arrive at once, then their sockets reach the relay one after another and every client joins', async () => {
+  const server = await serverWith({});
+  const clients = await Promise.all(
+    Array.from({ length: 100 }, (_, i) => inRoom(server, `crowd-${i}`)),
+  );
+  expect(clients).toHaveLength(100);
+  for (const c of clients) c.ws.close();
+});
+
+test('when the front thread crashes, then its relay process has ended and been waited for before the new front listens, which has its own', async () => {
   const server = await serverWith({});
   const before = server.relay.pid();
   await server.killFront();
-  await until(() => !alive(before), 'the old relay process to end');
+  // Not left a zombie for as long as the server runs.
+  expect(state(before)).toBe('gone');
   await until(() => ![0, before].includes(server.relay.pid()), 'the new front to report');
   const c = await inRoom(server, 'after');
   c.ws.close();
@@ -169,7 +179,8 @@ test('when the server process is killed, then its relay process ends with it', a
     }
   }
   expect(relayPid).toBeGreaterThan(0);
-  expect(alive(relayPid)).toBe(true);
+  expect(state(relayPid)).toBe('running');
   child.kill('SIGKILL');
-  await until(() => !alive(relayPid), 'the relay process to end');
+  // Its parent gone, it is waited for by whoever adopts it, in their own time.
+  await until(() => state(relayPid) !== 'running', 'the relay process to end');
 });

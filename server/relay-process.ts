@@ -58,6 +58,8 @@ process.on('message', (command: RelayCommand, socket?: Socket) => {
       report({ kind: 'ready' });
       return;
     case 'socket': {
+      // The front sends the next socket on this word.
+      report({ kind: 'taken' });
       if (socket === undefined) return;
       // A client that resets before ws listens must not end every room with an uncaught error.
       socket.on('error', () => undefined);

@@ -30,8 +30,8 @@ export interface RunningServer {
    */
   readonly relay: { stats(): { connections: number; rooms: number }; pid(): number };
   /**
-   * Ends the front thread as a crash would, and resolves once its replacement listens: for the
-   * tests of that recovery.
+   * Crashes the front thread (an error nothing catches), and resolves once its replacement
+   * listens: for the tests of that recovery.
    */
   killFront(): Promise<void>;
   close(): Promise<void>;
@@ -160,6 +160,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  /**
+   * Closes a front, whose relay's process it ends and waits for, then its thread. Terminated
+   * outright, the thread could not wait for its child, which would stay in the process table.
+   */
+  function closeFront(worker: Worker): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      onClosed = () => {
+        if (done) return;
+        done = true;
+        void worker.terminate().then(() => resolve());
+      };
+      worker.once('exit', () => onClosed());
+      worker.postMessage({ kind: 'close' } satisfies MainMessage);
+    });
+  }
+
   let port: number;
   try {
     port = await spawnFront(data.port);
@@ -173,7 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await backend.load();
   } catch (error) {
     stopping = true;
-    await front.terminate();
+    await closeFront(front);
     store.close();
     throw error;
   }
@@ -190,23 +207,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const restarted = new Promise<void>((resolve) => {
         onRestarted = resolve;
       });
-      void front.terminate();
+      front.postMessage({ kind: 'crash' } satisfies MainMessage);
       return restarted;
     },
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      if (closing === null) {
         stopping = true;
-        const worker = front;
-        let done = false;
-        onClosed = () => {
-          if (done) return;
-          done = true;
-          store.close();
-          void worker.terminate().then(() => resolve());
-        };
-        worker.once('exit', () => onClosed());
-        worker.postMessage({ kind: 'close' } satisfies MainMessage);
-      });
+        closing = closeFront(front).then(() => store.close());
+      }
       return closing;
     },
   };
