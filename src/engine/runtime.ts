@@ -320,12 +320,20 @@ export class Runtime {
 
   /** Living instances of a type or family, in creation order. */
   instances(typeOrFamily: string): Instance[] {
-    this.checkTarget(typeOrFamily);
-    return this.live.filter((i) => !i.destroyed && this.isA(i, typeOrFamily));
+    return this.live.filter(this.living(typeOrFamily));
   }
 
+  /** Rules ask for single objects many times a frame: no list is made for it. */
   first(typeOrFamily: string): Instance | undefined {
-    return this.instances(typeOrFamily)[0];
+    return this.live.find(this.living(typeOrFamily));
+  }
+
+  /** The test of `instances`, with the family looked up once. */
+  private living(typeOrFamily: string): (i: Instance) => boolean {
+    this.checkTarget(typeOrFamily);
+    const family = this.families.get(typeOrFamily);
+    return (i) =>
+      !i.destroyed && (i.typeName === typeOrFamily || (family?.has(i.typeName) ?? false));
   }
 
   /** The one instance a rule relies on; its absence is a broken layout. */

@@ -10,6 +10,7 @@ import { GLOBAL_VARIABLES } from '../screens/settings';
 import { readRecord } from '../screens/settings-store';
 import { BACKGROUNDS } from '../screens/themes';
 import { startupPlan } from './asset-plan';
+import { gameRehearsal } from './game-rehearsal';
 import { settingsFor } from './run-options';
 import type { RunOptions } from './run-options';
 import type { ShellOptions } from './shell';
@@ -40,6 +41,7 @@ export const GAME_SHELL: ShellOptions = {
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
   handCursorAt,
+  rehearsal: () => gameRehearsal(developmentSettings),
   artPlan: (manifest, stored) => ({
     ...startupPlan({
       manifest,

@@ -1,4 +1,4 @@
-import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import { Color, Container, Sprite, Texture } from 'pixi.js';
 import type { Instance, Layer, Runtime } from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox, ViewRect } from './letterbox';
@@ -32,10 +32,9 @@ export class LetterboxBands {
   readonly over = new Container({ label: 'bands-over' });
   private readonly covers = new Container();
   private readonly tiles: Sprite[] = [];
-  private readonly fills: Graphics[] = [];
-  /** What each fill was last drawn as, so a still dimmer is not drawn again every frame. */
-  private readonly fillKeys: string[] = [];
+  /** Sprites, not graphics: a dimmer that opens then has no geometry to build. */
   private readonly coverSprites: Sprite[] = [];
+  private readonly colours = new Map<string, number>();
   /** The texture, not only its name: a background that arrives late is shown once it is in. */
   private texture: Texture | undefined;
   private view: ViewRect = { x: 0, y: 0, width: STAGE_WIDTH, height: STAGE_HEIGHT };
@@ -53,7 +52,6 @@ export class LetterboxBands {
     this.view = viewInLayout(box, viewWidth, viewHeight);
     this.rects = bandRects(this.view);
     this.texture = undefined;
-    this.fillKeys.length = 0;
   }
 
   sync(rt: Runtime): void {
@@ -91,24 +89,31 @@ export class LetterboxBands {
 
   private syncCovers(layers: readonly Layer[]): void {
     const wanted: Container[] = [];
-    let fills = 0;
     let sprites = 0;
-    const v = this.view;
-    for (const layer of layers.slice(1)) {
+    const cover = (texture: Texture, tint: number, alpha: number): void => {
+      for (const rect of this.rects) {
+        let s = this.coverSprites[sprites];
+        if (!s) this.coverSprites.push((s = new Sprite()));
+        sprites += 1;
+        s.texture = texture;
+        s.position.set(rect.x, rect.y);
+        s.setSize(rect.width, rect.height);
+        s.alpha = alpha;
+        // Pixi parses every tint it is given
+        if (s.tint !== tint) s.tint = tint;
+        wanted.push(s);
+      }
+    };
+    // a view of the stage's own shape has no bands to cover
+    for (const layer of this.rects.length > 0 ? layers.slice(1) : []) {
       if (!layer.visible || layer.opacity <= 0) continue;
       if (layer.background !== undefined) {
-        let g = this.fills[fills];
-        if (!g) this.fills.push((g = new Graphics()));
-        const key = `${layer.background} ${v.x} ${v.y} ${v.width} ${v.height}`;
-        if (this.fillKeys[fills] !== key) {
-          this.fillKeys[fills] = key;
-          g.clear();
-          for (const r of this.rects) g.rect(r.x, r.y, r.width, r.height);
-          g.fill(layer.background);
+        let colour = this.colours.get(layer.background);
+        if (colour === undefined) {
+          colour = new Color(layer.background).toNumber();
+          this.colours.set(layer.background, colour);
         }
-        fills += 1;
-        g.alpha = layer.opacity / 100;
-        wanted.push(g);
+        cover(Texture.WHITE, colour, layer.opacity / 100);
       }
       for (const inst of layer.instances) {
         if (!coversStage(inst)) continue;
@@ -116,17 +121,7 @@ export class LetterboxBands {
         const texture = key === undefined ? undefined : this.assets.frame(key);
         if (!texture) continue;
         const [r, g, b] = inst.tint;
-        for (const rect of this.rects) {
-          let s = this.coverSprites[sprites];
-          if (!s) this.coverSprites.push((s = new Sprite()));
-          sprites += 1;
-          s.texture = texture;
-          s.position.set(rect.x, rect.y);
-          s.setSize(rect.width, rect.height);
-          s.alpha = (inst.opacity / 100) * (layer.opacity / 100);
-          s.tint = (r << 16) | (g << 8) | b;
-          wanted.push(s);
-        }
+        cover(texture, (r << 16) | (g << 8) | b, (inst.opacity / 100) * (layer.opacity / 100));
       }
     }
     this.over.visible = wanted.length > 0 && this.rects.length > 0;

@@ -1,4 +1,5 @@
 import {
+  Batcher,
   BitmapFontManager,
   Container,
   Graphics,
@@ -24,6 +25,13 @@ import { TextTextures } from './text-textures';
 import type { TextRasteriser, TextTexture } from './text-textures';
 
 const DEG = Math.PI / 180;
+
+/** Sprites a layer's batcher holds before it grows; the card layer has 55, score pop-ups come in bursts. */
+const BATCH_QUADS = 128;
+// Pixi starts every batcher at one sprite and grows it as its render group fills, copying its
+// buffers and making the GPU's anew in the frame that crosses a size: a burst of score pop-ups.
+Batcher.defaultOptions.attributesInitialSize = BATCH_QUADS * 4 * 6;
+Batcher.defaultOptions.indicesInitialSize = BATCH_QUADS * 6;
 
 /** What a view draws with; the Pixi renderer in the page, anything that can render a tree. */
 export interface RenderTarget {
@@ -75,14 +83,20 @@ export class StageRenderer {
   private readonly stage = new Container();
   private readonly views = new Map<Instance, View>();
   private layerViews = new Map<Layer, LayerView>();
+  /**
+   * The containers of layers of screens not on view, by screen and layer: a restarted screen
+   * takes its layers' back with their render groups, whose batchers have grown to fit already.
+   */
+  private readonly keptLayers = new Map<string, LayerView>();
   private layerList: readonly Layer[] = [];
+  private layerScreen = '';
   private generation = 0;
   private box: Letterbox = fitStage(STAGE_WIDTH, STAGE_HEIGHT);
   /** Device pixels per layout unit, for drawing text sharp at the size it shows. */
   private textResolution = 1;
   private readonly texts: TextTextures;
-  private readonly styles = new TextStyles();
-  private readonly numberFonts = new NumberFonts();
+  private readonly styles: TextStyles;
+  private readonly numberFonts: NumberFonts;
   /**
    * The bars beside the stage: its background continued, and dimmed with it. Drawn over the
    * stage's edges, so nothing off stage shows in them; cheaper than masking the stage.
@@ -97,13 +111,21 @@ export class StageRenderer {
    * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
    * destroying Pixi's objects costs more than making them.
    */
-  private readonly spares = new Map<ObjectKind, View[]>();
+  private readonly spares: Map<ObjectKind, View[]>;
 
+  /**
+   * `sharing` is a renderer whose rasterised texts, number fonts and spare views this one uses
+   * too: one that draws a rehearsal off screen leaves them ready for the one on view.
+   */
   constructor(
     private readonly target: RenderTarget,
     private readonly assets: AssetLibrary,
+    sharing?: StageRenderer,
   ) {
-    this.texts = new TextTextures(target.canvasText);
+    this.texts = sharing?.texts ?? new TextTextures(target.canvasText);
+    this.styles = sharing?.styles ?? new TextStyles();
+    this.numberFonts = sharing?.numberFonts ?? new NumberFonts();
+    this.spares = sharing?.spares ?? new Map();
     this.bands = new LetterboxBands(assets);
     this.root.addChild(this.stage, this.bands.under, this.bands.over);
     this.resize(STAGE_WIDTH, STAGE_HEIGHT);
@@ -162,7 +184,7 @@ export class StageRenderer {
   sync(rt: Runtime): void {
     this.bands.sync(rt);
     const gen = ++this.generation;
-    if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers);
+    if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers, rt.screenName);
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
@@ -179,7 +201,12 @@ export class StageRenderer {
         if (!view) continue;
         view.seen = gen;
         if (shown || made) view.update(inst);
-        if (children[at] !== view.root) lv.container.addChildAt(view.root, at);
+        if (children[at] !== view.root) {
+          // The one in its place moved up (a card lifted to the top): it alone leaves, and comes
+          // back where it now belongs, where putting this one back would shift every one after.
+          if (children[at + 1] === view.root) lv.container.removeChildAt(at);
+          else lv.container.addChildAt(view.root, at);
+        }
         at += 1;
       }
       if (children.length > at) lv.container.removeChildren(at);
@@ -255,6 +282,21 @@ export class StageRenderer {
     return true;
   }
 
+  /**
+   * Gives up the display tree: the views go to the spares (shared with the renderer this one
+   * shares with), and nothing of this one is drawn again.
+   */
+  release(): void {
+    if (this.warming) this.dropWarming(this.warming);
+    this.warming = undefined;
+    for (const warm of this.warmed.values()) for (const view of warm) this.retire(view);
+    this.warmed.clear();
+    this.dropViews(() => true);
+    this.texts.settle();
+    for (const lv of this.keptLayers.values()) lv.container.destroy({ children: true });
+    this.root.destroy({ children: true });
+  }
+
   /** The screen whose warming is under way, if a part of it is still to come. */
   get warmingScreen(): string | undefined {
     return this.warming?.screen;
@@ -291,26 +333,36 @@ export class StageRenderer {
    * A new screen, or the same one restarted: the views of the instances that went with the old
    * layers are dropped first, so that texts the new ones show again keep their textures.
    */
-  private rebuildLayers(layers: readonly Layer[]): void {
+  private rebuildLayers(layers: readonly Layer[], screen: string): void {
     const kept = new Set<Instance>();
     for (const layer of layers) for (const inst of layer.instances) kept.add(inst);
     this.dropViews((_, inst) => !kept.has(inst));
-    for (const lv of this.layerViews.values()) {
-      lv.container.removeChildren();
-      lv.container.destroy();
-    }
+    this.layerList.forEach((layer, n) => {
+      const lv = this.layerViews.get(layer);
+      if (!lv) return;
+      const keep = lv.background ? 1 : 0;
+      if (lv.container.children.length > keep) lv.container.removeChildren(keep);
+      lv.container.removeFromParent();
+      this.keptLayers.set(layerKey(this.layerScreen, n, layer), lv);
+    });
     this.layerViews = new Map();
-    for (const layer of layers) {
+    this.layerScreen = screen;
+    for (const [n, layer] of layers.entries()) {
+      const key = layerKey(screen, n, layer);
+      let lv = this.keptLayers.get(key);
+      this.keptLayers.delete(key);
       // Each layer its own render group: a card lifted to the top, a score pop-up or a popup's
       // buttons make Pixi rebuild the draw list of their own layer only.
-      const container = new Container({ label: layer.name, isRenderGroup: true });
-      const background =
-        layer.background === undefined
-          ? undefined
-          : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background);
-      if (background) container.addChild(background);
-      this.layerViews.set(layer, { container, background });
-      this.stage.addChild(container);
+      lv ??= {
+        container: new Container({ label: layer.name, isRenderGroup: true }),
+        background:
+          layer.background === undefined
+            ? undefined
+            : new Graphics().rect(0, 0, STAGE_WIDTH, STAGE_HEIGHT).fill(layer.background),
+      };
+      if (lv.background && lv.container.children.length === 0) lv.container.addChild(lv.background);
+      this.layerViews.set(layer, lv);
+      this.stage.addChild(lv.container);
     }
     this.layerList = layers;
   }
@@ -339,6 +391,11 @@ export class StageRenderer {
         return undefined;
     }
   }
+}
+
+/** Layers of the same name and place on a screen share a container from one start to the next. */
+function layerKey(screen: string, place: number, layer: Layer): string {
+  return `${screen}\u0000${place}\u0000${layer.name}\u0000${layer.background ?? ''}`;
 }
 
 /** Of each kind, more than a screen holds: the Game screen has about a hundred sprites. */

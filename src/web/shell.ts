@@ -1,4 +1,5 @@
 import {
+  RenderTexture,
   Ticker,
   WebGLRenderer,
   autoDetectRenderer,
@@ -27,6 +28,8 @@ import { LocalStorageStore } from './local-storage';
 import { watchSideways } from './orientation';
 import { phoneStore } from './preferences-store';
 import { StageRenderer } from './renderer';
+import { Rehearsal } from './rehearsal';
+import type { RehearsalPlan } from './rehearsal';
 import { registerServiceWorker } from './service-worker';
 import { STARTUP_OVER_MARK, StartupLoads } from './startup-loads';
 import { phoneLayersStarted } from './phone';
@@ -61,6 +64,8 @@ export interface ShellOptions {
   readonly handCursorAt?: (runtime: Runtime, x: number, y: number) => boolean;
   /** Which images each screen waits for; without it every image loads before the first screen. */
   readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
+  /** A run of a screen to warm the page's code on, off screen, before a player gets there. */
+  readonly rehearsal?: () => RehearsalPlan;
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -89,6 +94,16 @@ function after(ms: number): () => boolean {
   return () => performance.now() >= until;
 }
 
+function idle(fn: (deadline?: IdleDeadline) => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
+  else setTimeout(fn, 50);
+}
+
+/** A part of idle time: up to `WARM_PART_MS`, less when the browser says so. */
+function idlePart(deadline?: IdleDeadline): () => boolean {
+  return after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
+}
+
 /**
  * The other screens' texts are rasterised in idle moments after boot, a part of a screen at a
  * time, while the Loader and the Menu wait on the network, so no screen's first frame has to.
@@ -99,10 +114,6 @@ function warmScreens(
   artIn: (screen: string) => boolean,
 ): void {
   const pending = runtime.screenNames.filter((name) => name !== runtime.screenName);
-  const idle = (fn: (deadline?: IdleDeadline) => void): void => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
-    else setTimeout(fn, 50);
-  };
   let tries = 0;
   const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
@@ -114,8 +125,9 @@ function warmScreens(
       // the screen on view, waiting, warms itself first
       pending.push(name);
     } else if (name !== runtime.screenName) {
-      const spent = after(Math.min(WARM_PART_MS, deadline?.timeRemaining() ?? WARM_PART_MS));
-      if (!stage.warm(name, () => runtime.layoutInstances(name), spent)) pending.unshift(name);
+      if (!stage.warm(name, () => runtime.layoutInstances(name), idlePart(deadline))) {
+        pending.unshift(name);
+      }
     }
     idle(next);
   };
@@ -146,6 +158,42 @@ function uploadWhenStill(
     } else setTimeout(next, STILL_RETRY_MS);
   };
   next();
+}
+
+/**
+ * A rehearsal drawn into a scrap texture by a stage of its own, which shares `shown`'s texts,
+ * number fonts and spare views: the same draw calls, but hardly a pixel to fill.
+ */
+function offScreen(
+  plan: RehearsalPlan,
+  renderer: Renderer,
+  assets: AssetLibrary,
+  shown: StageRenderer,
+): Rehearsal {
+  const scrap = RenderTexture.create({ width: 4, height: 4 });
+  const off = new StageRenderer(
+    {
+      // not marked on the GPU watch: a 4-pixel target keeps no resize waiting
+      render: (what) =>
+        renderer.render('target' in what ? what : { container: what, target: scrap }),
+      get resolution() {
+        return renderer.resolution;
+      },
+      canvasText: renderer.canvasText,
+    },
+    assets,
+    shown,
+  );
+  // at the screen's own size, so that it rasterises the texts and number fonts the game will use
+  off.resize(window.innerWidth, window.innerHeight, canvasResolution(window.devicePixelRatio));
+  return new Rehearsal(plan, {
+    sync: (rt) => off.sync(rt),
+    render: () => off.render(),
+    release: () => {
+      off.release();
+      scrap.destroy(true);
+    },
+  });
 }
 
 async function boot(shell: ShellOptions): Promise<void> {
@@ -491,8 +539,12 @@ async function boot(shell: ShellOptions): Promise<void> {
       : { handCursorAt: (x: number, y: number) => shell.handCursorAt!(runtime, x, y) }),
   });
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
+  const rehearse = (): Rehearsal | undefined =>
+    shell.rehearsal && offScreen(shell.rehearsal(), up, assets, shown);
 
   if (!loop) {
+    // a test's first frame finds the code warm, as a player's does (below)
+    rehearse()?.run();
     window.addEventListener('resize', () => {
       fit();
       sync();
@@ -506,6 +558,16 @@ async function boot(shell: ShellOptions): Promise<void> {
 
   if (allFirst) drive();
   else loop.wake();
+  // In idle moments once the first screens are in, stopped if the player reaches the screen first.
+  void loads.startupOver.then(() => {
+    const rehearsal = rehearse();
+    const part = (deadline?: IdleDeadline): void => {
+      if (!rehearsal) return;
+      if (runtime.screenName === rehearsal.screen) rehearsal.stop();
+      else if (!rehearsal.run(idlePart(deadline))) idle(part);
+    };
+    idle(part);
+  });
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
