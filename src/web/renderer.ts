@@ -627,7 +627,8 @@ class NumberFonts {
 
   /**
    * Draws the glyphs still to come, one character at a time until `enough`; true once none are
-   * left. A font's glyphs all at once take longer than a frame on a slow phone.
+   * left and the time was not up. A font's glyphs all at once take longer than a frame on a slow
+   * phone.
    */
   finish(enough: () => boolean = () => false): boolean {
     while (this.unfinished.length > 0) {
@@ -638,7 +639,8 @@ class NumberFonts {
         continue;
       }
       next.grow(char);
-      if (enough()) return this.unfinished.every((u) => u.left.length === 0);
+      // even after the last glyph: what comes next waits for a part of its own
+      if (enough()) return false;
     }
     return true;
   }
