@@ -9,7 +9,7 @@ import {
   Texture,
   TilingSprite,
 } from 'pixi.js';
-import type { TextStyleOptions } from 'pixi.js';
+import type { BitmapFont, TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
 import type { Instance, Layer, ObjectKind, Runtime, TextStyle as CoreTextStyle } from '../engine';
@@ -223,6 +223,7 @@ export class StageRenderer {
       for (const view of warm) this.retire(view);
     }
     this.texts.settle();
+    this.numberFonts.finish();
     this.uploadNumberFonts();
   }
 
@@ -244,7 +245,8 @@ export class StageRenderer {
   /**
    * Rasterises the texts a screen starts with before it starts (behind the loader, while the page
    * waits), so that its first frame finds them ready. Done a part at a time: `enough`, asked after
-   * each object, ends a part, and the next call goes on where it stopped; true once done.
+   * each object and each glyph of a number font, ends a part, and the next call goes on where it
+   * stopped; true once done.
    */
   warm(
     screen: string,
@@ -269,6 +271,7 @@ export class StageRenderer {
       }
       if (enough()) return false;
     }
+    if (!this.numberFonts.finish(enough)) return false;
     // One drawing into a scrap texture: Pixi prepares the shaders the screen needs and uploads
     // what it had not yet, so that its first frame does neither. Its objects then wait as spares.
     const scrap = RenderTexture.create({ width: 4, height: 4 });
@@ -484,6 +487,8 @@ function alignIn(
 
 /** A number as scores, rounds and counters read: drawn from a bitmap font, not rasterised. */
 const NUMBER = /^[-+]?[0-9][0-9,.]*$/;
+/** What a number font holds: every character a `NUMBER` text can have. */
+const NUMBER_CHARS = '0123456789,.-+';
 
 /**
  * A text drawn from a texture rasterised while the display tree is brought in line, not when Pixi
@@ -570,7 +575,7 @@ class TextView implements View {
   private showNumber(r: number, ts: CoreTextStyle): void {
     // room for the outline around each glyph, which reaches half its width past the letter
     const padding = 2 + (ts.outline === '' ? 0 : Math.ceil(outlineWidth(ts)));
-    const style = this.fonts.style(this.pixiStyleKey, this.style, r, padding);
+    const style = this.fonts.style(this.markup, this.pixiStyleKey, this.style, r, padding);
     if (!this.number) {
       this.number = new NumberGlyphs();
       this.root.addChild(this.number.root);
@@ -607,27 +612,64 @@ class TextView implements View {
 class NumberFonts {
   private readonly byKey = new Map<string, TextStyle>();
   private newPages: Texture[] = [];
+  /** Fonts whose glyphs are still to be drawn, with the characters left. */
+  private unfinished: { grow: (chars: string) => void; left: string[] }[] = [];
+  private readonly fonts: BitmapFont[] = [];
+  private readonly taken = new Set<Texture>();
 
   /** The font pages made since the last call, not yet drawn. */
   takeNewPages(): Texture[] {
+    for (const font of this.fonts) this.notePages(font);
     const pages = this.newPages;
     if (pages.length > 0) this.newPages = [];
     return pages;
   }
 
-  style(styleKey: string, style: TextStyle, resolution: number, padding: number): TextStyle {
+  /**
+   * Draws the glyphs still to come, one character at a time until `enough`; true once none are
+   * left and the time was not up. A font's glyphs all at once take longer than a frame on a slow
+   * phone.
+   */
+  finish(enough: () => boolean = () => false): boolean {
+    while (this.unfinished.length > 0) {
+      const next = this.unfinished[0];
+      const char = next?.left.shift();
+      if (!next || char === undefined) {
+        this.unfinished.shift();
+        continue;
+      }
+      next.grow(char);
+      // even after the last glyph: what comes next waits for a part of its own
+      if (enough()) return false;
+    }
+    return true;
+  }
+
+  private notePages(font: BitmapFont): void {
+    for (const page of font.pages) {
+      if (this.taken.has(page.texture)) continue;
+      this.taken.add(page.texture);
+      this.newPages.push(page.texture);
+    }
+  }
+
+  /** The style that draws `text` (a number) in a font made for `style`. */
+  style(
+    text: string,
+    styleKey: string,
+    style: TextStyle,
+    resolution: number,
+    padding: number,
+  ): TextStyle {
     const key = `${resolution}\u0000${styleKey}`;
     let found = this.byKey.get(key);
     if (!found) {
       const name = `number-${this.byKey.size}`;
-      const font = BitmapFontManager.install({
-        name,
-        style,
-        chars: '0123456789,.-+',
-        resolution,
-        padding,
-      });
-      this.newPages.push(...font.pages.map((p) => p.texture));
+      // The glyphs of this text are drawn now, the rest by `finish`.
+      const font = BitmapFontManager.install({ name, style, chars: text, resolution, padding });
+      const grow = (font as Partial<{ ensureCharacters(chars: string): void }>).ensureCharacters;
+      if (grow) this.unfinished.push({ grow: grow.bind(font), left: [...NUMBER_CHARS] });
+      this.fonts.push(font);
       // The fill goes with it: a font drawn without an outline is drawn white and tinted by it.
       found = new TextStyle({
         fontFamily: name,
