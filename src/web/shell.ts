@@ -94,8 +94,8 @@ function after(ms: number): () => boolean {
   return () => performance.now() >= until;
 }
 
-function idle(fn: (deadline?: IdleDeadline) => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2_000 });
+function idle(fn: (deadline?: IdleDeadline) => void, timeout = 2_000): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout });
   else setTimeout(fn, 50);
 }
 
@@ -152,10 +152,7 @@ function uploadWhenStill(
       const source = queue.shift();
       if (source) toGpu(source);
     }
-    if (queue.length === 0) return;
-    if ('requestIdleCallback' in window) {
-      setTimeout(() => window.requestIdleCallback(next, { timeout: 5_000 }), STILL_RETRY_MS);
-    } else setTimeout(next, STILL_RETRY_MS);
+    if (queue.length > 0) setTimeout(() => idle(next, 5_000), STILL_RETRY_MS);
   };
   next();
 }
