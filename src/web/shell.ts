@@ -8,7 +8,7 @@ import {
   loadTextures,
 } from 'pixi.js';
 import type { Renderer, TextureSource } from 'pixi.js';
-import type { Runtime, RuntimePorts, StoragePort } from '../engine';
+import type { Instance, Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
@@ -118,16 +118,17 @@ function warmScreens(
   const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
     if (name === undefined) return;
-    // a screen whose art is still coming is tried again later, not warmed without it
-    if (!artIn(name)) {
-      if (++tries < 200) pending.push(name);
-    } else if (stage.warmingScreen === runtime.screenName) {
+    const layout = (): readonly Instance[] => runtime.layoutInstances(name);
+    if (stage.warmingScreen === runtime.screenName && name !== runtime.screenName) {
       // the screen on view, waiting, warms itself first
       pending.push(name);
-    } else if (name !== runtime.screenName) {
-      if (!stage.warm(name, () => runtime.layoutInstances(name), idlePart(deadline))) {
+    } else if (!artIn(name)) {
+      // a screen whose art is still coming has its texts rasterised, the rest tried again later
+      if (name !== runtime.screenName && !stage.warmTexts(name, layout, idlePart(deadline))) {
         pending.unshift(name);
-      }
+      } else if (++tries < 200) pending.push(name);
+    } else if (name !== runtime.screenName) {
+      if (!stage.warm(name, layout, idlePart(deadline))) pending.unshift(name);
     }
     idle(next);
   };
@@ -368,6 +369,10 @@ async function boot(shell: ShellOptions): Promise<void> {
         return;
       }
       if (held() && !fresh) {
+        // the wait for the art is time for the texts, which need none
+        if (stage && loads.waitingFor(name)) {
+          stage.warmTexts(name, () => runtime.layoutInstances(name), after(WARM_PART_MS));
+        }
         waited();
         return;
       }
@@ -425,6 +430,8 @@ async function boot(shell: ShellOptions): Promise<void> {
               if (undrawn === 'new') {
                 stage.sync(runtime);
                 undrawn = 'built';
+              } else if (undrawn === 'built' && stage.buildLayers(after(WARM_PART_MS))) {
+                // its layers' draw lists are built in frames of their own, then it is drawn
               } else {
                 stage.drawIfChanged(runtime);
                 undrawn = false;
