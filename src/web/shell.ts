@@ -65,7 +65,7 @@ export interface ShellOptions {
   /** Which images each screen waits for; without it every image loads before the first screen. */
   readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** A run of a screen to warm the page's code on, off screen, before a player gets there. */
-  readonly rehearsal?: () => RehearsalPlan;
+  readonly rehearsal?: { readonly screen: string; readonly plan: () => RehearsalPlan };
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -544,7 +544,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
   const rehearse = (): Rehearsal | undefined =>
-    shell.rehearsal && offScreen(shell.rehearsal(), up, assets, shown);
+    shell.rehearsal && offScreen(shell.rehearsal.plan(), up, assets, shown);
 
   if (!loop) {
     // a test's first frame finds the code warm, as a player's does (below)
@@ -563,7 +563,10 @@ async function boot(shell: ShellOptions): Promise<void> {
   if (allFirst) drive();
   else loop.wake();
   // In idle moments once the first screens are in, stopped if the player reaches the screen first.
-  void loads.startupOver.then(() => {
+  let rehearsing = false;
+  const rehearseWhenIdle = (): void => {
+    if (rehearsing) return;
+    rehearsing = true;
     const rehearsal = rehearse();
     const part = (deadline?: IdleDeadline): void => {
       if (!rehearsal) return;
@@ -571,7 +574,11 @@ async function boot(shell: ShellOptions): Promise<void> {
       else if (!rehearsal.run(idlePart(deadline))) idle(part);
     };
     idle(part);
-  });
+  };
+  void loads.startupOver.then(rehearseWhenIdle);
+  // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
+  // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
+  if (shell.rehearsal && loads.second === shell.rehearsal.screen) void first.then(rehearseWhenIdle);
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
