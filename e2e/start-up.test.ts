@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { watchErrors } from './support';
+import type { StateSnapshot } from '../src/engine';
+import { fitStage, layoutToView } from '../src/web/letterbox';
+import type {} from '../e2e/fixtures/game-frames';
+import { saveScreenshot, watchErrors } from './support';
 import { appAndBrowser } from './shared-app';
 
 const env = appAndBrowser();
@@ -131,4 +135,97 @@ describe('start-up on a slow line', () => {
       await context.close();
     },
   );
+
+  test('when Play is tapped before the Game has its art, then the Game that shows once it has come draws its cards and its popups draw their texts', async () => {
+    const view = { width: 390, height: 844 };
+    const page = await env.browser.newPage({ viewport: view });
+    const errors = watchErrors(page);
+    // a run that opens on the Menu and cannot log in: the Game's art is asked for at Play
+    let holding = false;
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/images\//, async (route) => {
+      if (holding) await released;
+      await route.continue();
+    });
+    await page.goto(
+      `${env.app.url}/e2e/fixtures/demo.html?page=game&screen=Menu&phone=none&seed=1&fresh=1`,
+    );
+    const peek = (): Promise<StateSnapshot> => page.evaluate(() => window.quorvexPeek!());
+    const box = fitStage(view.width, view.height);
+    const tap = async (x: number, y: number): Promise<void> => {
+      const p = layoutToView(box, x, y);
+      await page.mouse.click(p.x, p.y);
+    };
+    const first = async (type: string): Promise<StateSnapshot['objects'][number]> => {
+      const found = (await peek()).objects.find((o) => o.type === type);
+      if (!found) throw new Error(`no ${type}`);
+      return found;
+    };
+    // the page's core is up once the snapshot can be taken
+    await page.waitForFunction(
+      () => {
+        try {
+          return window.quorvexPeek?.().screen === 'Menu';
+        } catch {
+          return false;
+        }
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    holding = true;
+    // the Menu's idle moments, in which the Game's texts are made ahead of its art
+    await page.waitForTimeout(1_500);
+    await tap(540, 1772);
+    await expect.poll(async () => (await peek()).screen, { timeout: 10_000 }).toBe('Game');
+    await page.waitForTimeout(500);
+    release();
+    await expect
+      .poll(
+        async () => {
+          const s = await peek();
+          return s.objects.filter((o) => o.type === 'Card' && o.tweens.length === 0).length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(55);
+    await page.waitForTimeout(1_000);
+
+    /** Share of the pixels in a layout box that are light (card faces, white text on a dark panel). */
+    const lightShare = async (png: Buffer, o: StateSnapshot['objects'][number], origin: number) => {
+      const a = layoutToView(box, o.x - origin * o.width, o.y - origin * o.height);
+      const b = layoutToView(box, o.x + (1 - origin) * o.width, o.y + (1 - origin) * o.height);
+      const { data, info } = await sharp(png)
+        .extract({
+          left: Math.round(a.x),
+          top: Math.round(a.y),
+          width: Math.round(b.x - a.x),
+          height: Math.round(b.y - a.y),
+        })
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let white = 0;
+      for (let i = 0; i + 2 < data.length; i += 3) {
+        if (Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 150) white += 1;
+      }
+      return white / (info.width * info.height);
+    };
+    const table = await page.screenshot();
+    await saveScreenshot('late-art-game', table);
+    // a top card shows its face, drawn from the card sheet that came last
+    const top = (await peek()).objects.find((o) => o.type === 'Card' && o.vars['onTop'] === true);
+    expect(top && (await lightShare(table, top, 0.5))).toBeGreaterThan(0.2);
+
+    await tap((await first('BtnHow')).x, (await first('BtnHow')).y);
+    await page.waitForTimeout(1_500);
+    const howTo = await page.screenshot();
+    await saveScreenshot('late-art-howto', howTo);
+    const text = await first('txtHowto');
+    expect(text.visible).toBe(true);
+    expect(await lightShare(howTo, text, 0)).toBeGreaterThan(0.02);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

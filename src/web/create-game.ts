@@ -1,7 +1,7 @@
 import { developmentSettings } from '../config/build-settings';
 import type { Runtime, RuntimePorts } from '../engine';
 import { SETTINGS_OBJECT, STORAGE_KEY, createApp } from '../screens/app';
-import { GAME_LAYOUT } from '../screens/game/layout';
+import { GAME, GAME_LAYOUT } from '../screens/game/layout';
 import { handCursorAt } from '../screens/pointer';
 import { LOADER_LAYOUT } from '../screens/loader/layout';
 import { MENU, MENU_LAYOUT } from '../screens/menu/layout';
@@ -41,7 +41,7 @@ export const GAME_SHELL: ShellOptions = {
   storageKey: STORAGE_KEY,
   settingsObject: SETTINGS_OBJECT,
   handCursorAt,
-  rehearsal: () => gameRehearsal(developmentSettings),
+  rehearsal: { screen: GAME, plan: () => gameRehearsal(developmentSettings) },
   artPlan: (manifest, stored) => ({
     ...startupPlan({
       manifest,

@@ -53,6 +53,14 @@ interface View {
   dispose?(): void;
 }
 
+/** A screen's texts being rasterised before its art has come, a part at a time. */
+interface TextsAhead {
+  readonly screen: string;
+  readonly instances: readonly Instance[];
+  at: number;
+  readonly texts: TextView[];
+}
+
 /** A screen being warmed, a part at a time. */
 interface Warming {
   readonly screen: string;
@@ -107,6 +115,12 @@ export class StageRenderer {
   /** Texts of screens not yet shown, rasterised ahead and held until their screen has drawn. */
   private readonly warmed = new Map<string, TextView[]>();
   private warming: Warming | undefined;
+  /**
+   * Texts of screens whose art is still coming, rasterised ahead of their warming (which waits
+   * for the art), and the one under way.
+   */
+  private readonly textsAhead = new Map<string, TextView[]>();
+  private ahead: TextsAhead | undefined;
   /**
    * Views of instances gone, for the next ones: a new deal makes as many as the last dropped, and
    * destroying Pixi's objects costs more than making them.
@@ -227,6 +241,7 @@ export class StageRenderer {
       this.warmed.delete(rt.screenName);
       for (const view of warm) this.retire(view);
     }
+    for (const view of this.takeTextsAhead(rt.screenName)) this.retire(view);
     this.texts.settle();
     this.numberFonts.finish();
     this.uploadNumberFonts();
@@ -277,17 +292,88 @@ export class StageRenderer {
       if (enough()) return false;
     }
     if (!this.numberFonts.finish(enough)) return false;
-    // One drawing into a scrap texture: Pixi prepares the shaders the screen needs and uploads
-    // what it had not yet, so that its first frame does neither. Its objects then wait as spares.
-    const scrap = RenderTexture.create({ width: 4, height: 4 });
-    w.tree.scale.set(4 / STAGE_WIDTH);
-    this.target.render({ container: w.tree, target: scrap });
-    scrap.destroy(true);
-    for (const view of w.texts) view.root.removeFromParent();
+    // Drawings into a scrap texture, a few objects at a time: Pixi prepares the shaders the
+    // screen needs and uploads what it had not yet, so that its first frame does neither, and no
+    // part uploads a whole screen's art. Its objects then wait as spares.
+    while (w.tree.children.length > 0) {
+      const part = new Container({ children: w.tree.children.slice(0, WARM_DRAWN) });
+      part.scale.set(4 / STAGE_WIDTH);
+      const scrap = RenderTexture.create({ width: 4, height: 4 });
+      this.target.render({ container: part, target: scrap });
+      scrap.destroy(true);
+      part.removeChildren();
+      part.destroy();
+      if (w.tree.children.length > 0 && enough()) return false;
+    }
     this.warming = undefined;
     this.dropWarming({ ...w, texts: [] });
-    this.warmed.set(screen, w.texts);
+    this.warmed.set(screen, [...w.texts, ...this.takeTextsAhead(screen)]);
     return true;
+  }
+
+  /**
+   * Rasterises a screen's texts (and draws its number fonts) before its art has come, which its
+   * warming waits for: a part at a time, as `warm` does; true once done.
+   */
+  warmTexts(
+    screen: string,
+    instances: () => readonly Instance[],
+    enough: () => boolean = () => false,
+  ): boolean {
+    if (this.warmed.has(screen) || this.textsAhead.has(screen)) return true;
+    let a = this.ahead;
+    if (a?.screen !== screen) {
+      this.dropAhead();
+      a = { screen, instances: instances(), at: 0, texts: [] };
+      this.ahead = a;
+    }
+    while (a.at < a.instances.length) {
+      const inst = a.instances[a.at++];
+      if (inst?.type.kind !== 'text') continue;
+      const view = this.spareOrNew('text');
+      if (!(view instanceof TextView)) continue;
+      view.update(inst);
+      a.texts.push(view);
+      if (enough()) return false;
+    }
+    if (!this.numberFonts.finish(enough)) return false;
+    this.ahead = undefined;
+    this.textsAhead.set(screen, a.texts);
+    return true;
+  }
+
+  /** The texts rasterised ahead for a screen, done or under way, which it now holds itself. */
+  private takeTextsAhead(screen: string): TextView[] {
+    const texts = this.textsAhead.get(screen) ?? [];
+    this.textsAhead.delete(screen);
+    if (this.ahead?.screen !== screen) return texts;
+    texts.push(...this.ahead.texts);
+    this.ahead = undefined;
+    return texts;
+  }
+
+  private dropAhead(): void {
+    for (const view of this.ahead?.texts ?? []) this.retire(view);
+    this.ahead = undefined;
+  }
+
+  /**
+   * Builds the draw lists of the layers on view that have none yet, a layer at a time into a
+   * scrap texture until `enough`: a screen's first drawing would build every layer's at once,
+   * longer than a frame on a slow phone. Returns whether it built any.
+   */
+  buildLayers(enough: () => boolean = () => false): boolean {
+    let built = false;
+    for (const lv of this.layerViews.values()) {
+      const c = lv.container;
+      if (!c.visible || !c.renderGroup.structureDidChange) continue;
+      const scrap = RenderTexture.create({ width: 4, height: 4 });
+      this.target.render({ container: c, target: scrap });
+      scrap.destroy(true);
+      built = true;
+      if (enough()) break;
+    }
+    return built;
   }
 
   /**
@@ -299,6 +385,9 @@ export class StageRenderer {
     this.warming = undefined;
     for (const warm of this.warmed.values()) for (const view of warm) this.retire(view);
     this.warmed.clear();
+    for (const texts of this.textsAhead.values()) for (const view of texts) this.retire(view);
+    this.textsAhead.clear();
+    this.dropAhead();
     this.dropViews(() => true);
     this.texts.settle();
     for (const lv of this.keptLayers.values()) lv.container.destroy({ children: true });
@@ -307,7 +396,7 @@ export class StageRenderer {
 
   /** The screen whose warming is under way, if a part of it is still to come. */
   get warmingScreen(): string | undefined {
-    return this.warming?.screen;
+    return this.warming?.screen ?? this.ahead?.screen;
   }
 
   private dropWarming(w: Warming): void {
@@ -405,6 +494,9 @@ export class StageRenderer {
 function layerKey(screen: string, place: number, layer: Layer): string {
   return `${screen}\u0000${place}\u0000${layer.name}\u0000${layer.background ?? ''}`;
 }
+
+/** Objects a part of a screen's warming draws at a time. */
+const WARM_DRAWN = 16;
 
 /** Of each kind, more than a screen holds: the Game screen has about a hundred sprites. */
 const MAX_SPARES = 256;

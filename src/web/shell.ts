@@ -8,7 +8,7 @@ import {
   loadTextures,
 } from 'pixi.js';
 import type { Renderer, TextureSource } from 'pixi.js';
-import type { Runtime, RuntimePorts, StoragePort } from '../engine';
+import type { Instance, Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
@@ -65,7 +65,7 @@ export interface ShellOptions {
   /** Which images each screen waits for; without it every image loads before the first screen. */
   readonly artPlan?: (manifest: AssetManifest, stored: string | null) => ArtPlan;
   /** A run of a screen to warm the page's code on, off screen, before a player gets there. */
-  readonly rehearsal?: () => RehearsalPlan;
+  readonly rehearsal?: { readonly screen: string; readonly plan: () => RehearsalPlan };
   /** Hears how long each animation frame's work took, in milliseconds (benchmarks). */
   readonly onFrameTime?: (ms: number) => void;
 }
@@ -118,16 +118,17 @@ function warmScreens(
   const next = (deadline?: IdleDeadline): void => {
     const name = pending.shift();
     if (name === undefined) return;
-    // a screen whose art is still coming is tried again later, not warmed without it
-    if (!artIn(name)) {
-      if (++tries < 200) pending.push(name);
-    } else if (stage.warmingScreen === runtime.screenName) {
+    const layout = (): readonly Instance[] => runtime.layoutInstances(name);
+    if (stage.warmingScreen === runtime.screenName && name !== runtime.screenName) {
       // the screen on view, waiting, warms itself first
       pending.push(name);
-    } else if (name !== runtime.screenName) {
-      if (!stage.warm(name, () => runtime.layoutInstances(name), idlePart(deadline))) {
+    } else if (!artIn(name)) {
+      // a screen whose art is still coming has its texts rasterised, the rest tried again later
+      if (name !== runtime.screenName && !stage.warmTexts(name, layout, idlePart(deadline))) {
         pending.unshift(name);
-      }
+      } else if (++tries < 200) pending.push(name);
+    } else if (name !== runtime.screenName) {
+      if (!stage.warm(name, layout, idlePart(deadline))) pending.unshift(name);
     }
     idle(next);
   };
@@ -368,6 +369,10 @@ async function boot(shell: ShellOptions): Promise<void> {
         return;
       }
       if (held() && !fresh) {
+        // the wait for the art is time for the texts, which need none
+        if (stage && loads.waitingFor(name)) {
+          stage.warmTexts(name, () => runtime.layoutInstances(name), after(WARM_PART_MS));
+        }
         waited();
         return;
       }
@@ -425,6 +430,8 @@ async function boot(shell: ShellOptions): Promise<void> {
               if (undrawn === 'new') {
                 stage.sync(runtime);
                 undrawn = 'built';
+              } else if (undrawn === 'built' && stage.buildLayers(after(WARM_PART_MS))) {
+                // its layers' draw lists are built in frames of their own, then it is drawn
               } else {
                 stage.drawIfChanged(runtime);
                 undrawn = false;
@@ -537,7 +544,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
   const rehearse = (): Rehearsal | undefined =>
-    shell.rehearsal && offScreen(shell.rehearsal(), up, assets, shown);
+    shell.rehearsal && offScreen(shell.rehearsal.plan(), up, assets, shown);
 
   if (!loop) {
     // a test's first frame finds the code warm, as a player's does (below)
@@ -556,7 +563,10 @@ async function boot(shell: ShellOptions): Promise<void> {
   if (allFirst) drive();
   else loop.wake();
   // In idle moments once the first screens are in, stopped if the player reaches the screen first.
-  void loads.startupOver.then(() => {
+  let rehearsing = false;
+  const rehearseWhenIdle = (): void => {
+    if (rehearsing) return;
+    rehearsing = true;
     const rehearsal = rehearse();
     const part = (deadline?: IdleDeadline): void => {
       if (!rehearsal) return;
@@ -564,7 +574,11 @@ async function boot(shell: ShellOptions): Promise<void> {
       else if (!rehearsal.run(idlePart(deadline))) idle(part);
     };
     idle(part);
-  });
+  };
+  void loads.startupOver.then(rehearseWhenIdle);
+  // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
+  // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
+  if (shell.rehearsal && loads.second === shell.rehearsal.screen) void first.then(rehearseWhenIdle);
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
