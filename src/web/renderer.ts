@@ -256,9 +256,7 @@ export class StageRenderer {
     if (pages.length === 0) return;
     const tree = new Container();
     for (const page of pages) tree.addChild(new Sprite({ texture: page, width: 1, height: 1 }));
-    const scrap = RenderTexture.create({ width: 4, height: 4 });
-    this.target.render({ container: tree, target: scrap });
-    scrap.destroy(true);
+    this.drawToScrap(tree);
     tree.destroy({ children: true });
   }
 
@@ -298,9 +296,7 @@ export class StageRenderer {
     while (w.tree.children.length > 0) {
       const part = new Container({ children: w.tree.children.slice(0, WARM_DRAWN) });
       part.scale.set(4 / STAGE_WIDTH);
-      const scrap = RenderTexture.create({ width: 4, height: 4 });
-      this.target.render({ container: part, target: scrap });
-      scrap.destroy(true);
+      this.drawToScrap(part);
       part.removeChildren();
       part.destroy();
       if (w.tree.children.length > 0 && enough()) return false;
@@ -367,13 +363,18 @@ export class StageRenderer {
     for (const lv of this.layerViews.values()) {
       const c = lv.container;
       if (!c.visible || !c.renderGroup.structureDidChange) continue;
-      const scrap = RenderTexture.create({ width: 4, height: 4 });
-      this.target.render({ container: c, target: scrap });
-      scrap.destroy(true);
+      this.drawToScrap(c);
       built = true;
       if (enough()) break;
     }
     return built;
+  }
+
+  /** Draws into a texture of a few pixels: Pixi prepares and uploads, hardly a pixel is filled. */
+  private drawToScrap(container: Container): void {
+    const scrap = RenderTexture.create({ width: 4, height: 4 });
+    this.target.render({ container, target: scrap });
+    scrap.destroy(true);
   }
 
   /**

@@ -426,13 +426,12 @@ async function boot(shell: ShellOptions): Promise<void> {
             // was given: resizing the canvas before would hold the page until it had.
             if (resolutionDue && !refitWhenIdle()) return;
             if (stage && !held() && !fresh && !unstarted && !started) {
-              // A screen's first drawing builds its display tree in one frame and draws it in the next.
+              // A screen's first drawing builds its display tree in one frame, its layers' draw
+              // lists in the next ones (as many as a frame has room for), and then draws it.
               if (undrawn === 'new') {
                 stage.sync(runtime);
                 undrawn = 'built';
-              } else if (undrawn === 'built' && stage.buildLayers(after(WARM_PART_MS))) {
-                // its layers' draw lists are built in frames of their own, then it is drawn
-              } else {
+              } else if (undrawn !== 'built' || !stage.buildLayers(after(WARM_PART_MS))) {
                 stage.drawIfChanged(runtime);
                 undrawn = false;
               }
