@@ -442,8 +442,9 @@ export class Runtime {
       for (let k = layer.instances.length - 1; k >= 0; k--) {
         const inst = layer.instances[k];
         if (!inst || inst.destroyed || !inst.visible || inst.type.pickable === false) continue;
-        if (typeOrFamily !== undefined && !this.isA(inst, typeOrFamily)) continue;
-        if (containsPoint(inst, x, y)) hits.push(inst);
+        // every touch asks once per handler: the point, a few sums, rules most out before the name
+        if (!containsPoint(inst, x, y)) continue;
+        if (typeOrFamily === undefined || this.isA(inst, typeOrFamily)) hits.push(inst);
       }
     }
     return hits;

@@ -203,6 +203,7 @@ export class StageRenderer {
   sync(rt: Runtime): void {
     this.bands.sync(rt);
     const gen = ++this.generation;
+    let seen = 0;
     if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers, rt.screenName);
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
@@ -218,6 +219,7 @@ export class StageRenderer {
         const made = view === undefined;
         view ??= this.makeView(inst);
         if (!view) continue;
+        if (view.seen !== gen) seen += 1;
         view.seen = gen;
         if (shown || made) view.update(inst);
         if (children[at] !== view.root) {
@@ -230,7 +232,8 @@ export class StageRenderer {
       }
       if (children.length > at) lv.container.removeChildren(at);
     }
-    this.dropViews((view) => view.seen !== gen);
+    // the views of instances gone, looked for only when some were not seen
+    if (seen !== this.views.size) this.dropViews((view) => view.seen !== gen);
     // a screen shown before its warming was through has no more use for it
     if (this.warming?.screen === rt.screenName) {
       this.dropWarming(this.warming);
@@ -510,6 +513,56 @@ function place(obj: Container, inst: Instance): void {
   obj.visible = inst.visible;
 }
 
+/**
+ * The fields of an instance a view last showed, common to every kind: a frame updates every view
+ * on view, and most instances stand still, so a view whose instance has not moved compares a few
+ * numbers instead of setting its display objects again.
+ */
+class Pose {
+  private x = Number.NaN;
+  private y = 0;
+  private angle = 0;
+  private opacity = 0;
+  private visible = false;
+  private width = 0;
+  private height = 0;
+  private originX = 0;
+  private originY = 0;
+
+  /** Whether the instance stands as at the last call; it is recorded as it stands now. */
+  same(inst: Instance): boolean {
+    const { x, y, angle, opacity, visible, width, height, originX, originY } = inst;
+    if (
+      x === this.x &&
+      y === this.y &&
+      angle === this.angle &&
+      opacity === this.opacity &&
+      visible === this.visible &&
+      width === this.width &&
+      height === this.height &&
+      originX === this.originX &&
+      originY === this.originY
+    ) {
+      return true;
+    }
+    this.x = x;
+    this.y = y;
+    this.angle = angle;
+    this.opacity = opacity;
+    this.visible = visible;
+    this.width = width;
+    this.height = height;
+    this.originX = originX;
+    this.originY = originY;
+    return false;
+  }
+
+  /** The next `same` is false, whatever the instance. */
+  forget(): void {
+    this.x = Number.NaN;
+  }
+}
+
 function frameKey(inst: Instance): string | undefined {
   const anim = inst.type.animations?.find((a) => a.name === inst.animation);
   return anim?.frames[inst.frame];
@@ -522,10 +575,34 @@ class SpriteView implements View {
   private key: string | undefined = undefined;
   private texture: Texture | undefined;
   private tint = 0xffffff;
+  private readonly pose = new Pose();
+  private type: unknown;
+  private animation = '';
+  private frame = -1;
 
   constructor(private readonly assets: AssetLibrary) {}
 
+  dispose(): void {
+    this.pose.forget();
+  }
+
   update(inst: Instance): void {
+    const [r, g, b] = inst.tint;
+    const tint = (r << 16) | (g << 8) | b;
+    const same = this.pose.same(inst);
+    if (
+      same &&
+      tint === this.tint &&
+      inst.type === this.type &&
+      inst.animation === this.animation &&
+      inst.frame === this.frame &&
+      (this.texture !== undefined || this.key === undefined)
+    ) {
+      return;
+    }
+    this.type = inst.type;
+    this.animation = inst.animation;
+    this.frame = inst.frame;
     const key = frameKey(inst);
     // art still on its way (a screen warmed early, a late bundle) is looked up again
     if (key !== this.key || (this.texture === undefined && key !== undefined)) {
@@ -540,8 +617,6 @@ class SpriteView implements View {
     const tw = s.texture.orig.width || 1;
     const th = s.texture.orig.height || 1;
     s.scale.set(inst.width / tw, inst.height / th);
-    const [r, g, b] = inst.tint;
-    const tint = (r << 16) | (g << 8) | b;
     // Pixi parses every tint it is given; most sprites keep theirs for good
     if (tint !== this.tint) s.tint = this.tint = tint;
   }
@@ -552,12 +627,19 @@ class TiledView implements View {
   readonly root = new TilingSprite({ texture: Texture.EMPTY, width: 1, height: 1 });
   seen = 0;
   private image: string | undefined;
+  private readonly pose = new Pose();
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  dispose(): void {
+    this.pose.forget();
+  }
 
   update(inst: Instance): void {
     const t = this.root;
     const image = inst.type.image ?? '';
+    const same = this.pose.same(inst);
+    if (same && image === this.image && t.texture !== Texture.EMPTY) return;
     if (image !== this.image || t.texture === Texture.EMPTY) {
       this.image = image;
       const texture = this.assets.frame(image);
@@ -612,6 +694,7 @@ class TextView implements View {
   private shownWidth = Number.NaN;
   private shownResolution = Number.NaN;
   private pixiStyleKey = '';
+  private readonly pose = new Pose();
 
   constructor(
     private readonly texts: TextTextures,
@@ -623,11 +706,20 @@ class TextView implements View {
   }
 
   update(inst: Instance): void {
+    const same = this.pose.same(inst);
+    const ts = inst.textStyle;
+    if (
+      same &&
+      inst.text === this.shownText &&
+      ts === this.shownStyle &&
+      this.resolution() === this.shownResolution
+    ) {
+      return;
+    }
     place(this.root, inst);
     const w = inst.width;
     const h = inst.height;
     this.root.pivot.set(inst.originX * w, inst.originY * h);
-    const ts = inst.textStyle;
     let dirty = false;
     if (inst.text !== this.shownText || ts !== this.shownStyle || w !== this.shownWidth) {
       const { text, tagStyles } = toPixiMarkup(inst.text, ts, Object.keys(ts.tags));
@@ -694,6 +786,7 @@ class TextView implements View {
   }
 
   dispose(): void {
+    this.pose.forget();
     this.sprite.texture = Texture.EMPTY;
     if (this.held) this.texts.release(this.held);
     this.held = undefined;
@@ -891,14 +984,31 @@ class SpriteFontView implements View {
   private key = '';
   /** Glyph sprites are reused, since a score may change every frame while cards fly. */
   private readonly glyphs: Sprite[] = [];
+  private readonly pose = new Pose();
+  private text = '';
+  private fontScale = Number.NaN;
+  private type: unknown;
 
   constructor(private readonly assets: AssetLibrary) {}
 
   dispose(): void {
     this.key = '';
+    this.pose.forget();
   }
 
   update(inst: Instance): void {
+    const same = this.pose.same(inst);
+    if (
+      same &&
+      inst.text === this.text &&
+      inst.fontScale === this.fontScale &&
+      inst.type === this.type
+    ) {
+      return;
+    }
+    this.text = inst.text;
+    this.fontScale = inst.fontScale;
+    this.type = inst.type;
     place(this.root, inst);
     const w = inst.width;
     const h = inst.height;
