@@ -12,7 +12,14 @@ import {
 import type { BitmapFont, TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
-import type { Instance, Layer, ObjectKind, Runtime, TextStyle as CoreTextStyle } from '../engine';
+import type {
+  Burst,
+  Instance,
+  Layer,
+  ObjectKind,
+  Runtime,
+  TextStyle as CoreTextStyle,
+} from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
@@ -209,9 +216,10 @@ export class StageRenderer {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
       const shown = layer.visible;
-      lv.container.visible = shown;
       lv.container.alpha = layer.opacity / 100;
       const children = lv.container.children;
+      // a layer of which nothing reaches the stage (a closed popup below it) is not drawn at all
+      let onStage = lv.background !== undefined;
       let at = lv.background ? 1 : 0;
       for (const inst of layer.instances) {
         if (inst.destroyed) continue;
@@ -222,6 +230,7 @@ export class StageRenderer {
         if (view.seen !== gen) seen += 1;
         view.seen = gen;
         if (shown || made) view.update(inst);
+        onStage ||= shown && inst.visible && mayShow(inst);
         if (children[at] !== view.root) {
           // The one in its place moved up (a card lifted to the top): it alone leaves, and comes
           // back where it now belongs, where putting this one back would shift every one after.
@@ -231,6 +240,7 @@ export class StageRenderer {
         at += 1;
       }
       if (children.length > at) lv.container.removeChildren(at);
+      lv.container.visible = shown && onStage;
     }
     // the views of instances gone, looked for only when some were not seen
     if (seen !== this.views.size) this.dropViews((view) => view.seen !== gen);
@@ -497,6 +507,57 @@ export class StageRenderer {
 /** Layers of the same name and place on a screen share a container from one start to the next. */
 function layerKey(screen: string, place: number, layer: Layer): string {
   return `${screen}\u0000${place}\u0000${layer.name}\u0000${layer.background ?? ''}`;
+}
+
+/** Layout units a drawing may reach past an instance's box (rounding, a sprite's soft edge). */
+const REACH_MARGIN = 4;
+
+/**
+ * Whether any of an instance may show on the stage. A text's lines run on past its box, down from
+ * a top-aligned one and up from a bottom-aligned one; sprite fonts and bursts are taken to reach
+ * anywhere.
+ */
+function mayShow(inst: Instance): boolean {
+  const kind = inst.type.kind;
+  if (kind === 'particles' || kind === 'spritefont' || kind === 'data') return true;
+  const w = inst.width;
+  const h = inst.height;
+  let left: number;
+  let right: number;
+  let top: number;
+  let bottom: number;
+  if (inst.angle === 0) {
+    const x0 = inst.x - inst.originX * w;
+    const y0 = inst.y - inst.originY * h;
+    left = Math.min(x0, x0 + w);
+    right = Math.max(x0, x0 + w);
+    top = Math.min(y0, y0 + h);
+    bottom = Math.max(y0, y0 + h);
+  } else {
+    // turned about its origin, it stays within the circle through its farthest corner
+    const r = Math.hypot(
+      Math.max(Math.abs(inst.originX), Math.abs(1 - inst.originX)) * w,
+      Math.max(Math.abs(inst.originY), Math.abs(1 - inst.originY)) * h,
+    );
+    left = inst.x - r;
+    right = inst.x + r;
+    top = inst.y - r;
+    bottom = inst.y + r;
+  }
+  if (kind === 'text') {
+    if (inst.angle !== 0) return true;
+    const v = inst.textStyle.vAlign;
+    if (v !== 'top') top = -Infinity;
+    if (v !== 'bottom') bottom = Infinity;
+    left = -Infinity;
+    right = Infinity;
+  }
+  return (
+    right > -REACH_MARGIN &&
+    left < STAGE_WIDTH + REACH_MARGIN &&
+    bottom > -REACH_MARGIN &&
+    top < STAGE_HEIGHT + REACH_MARGIN
+  );
 }
 
 /** Objects a part of a screen's warming draws at a time. */
@@ -1049,14 +1110,15 @@ class ParticleView implements View {
   readonly kind = 'particles';
   readonly root = new Container();
   seen = 0;
-  private sprites: Sprite[] = [];
+  /** Kept from one burst to the next: made anew, each would cost the frame a burst starts in. */
+  private readonly sprites: Sprite[] = [];
+  private shown: Burst | undefined;
 
   constructor(private readonly assets: AssetLibrary) {}
 
   /** The next burst may have another image and count. */
   dispose(): void {
-    for (const s of this.root.removeChildren()) s.destroy();
-    this.sprites = [];
+    this.shown = undefined;
   }
 
   update(inst: Instance): void {
@@ -1065,23 +1127,31 @@ class ParticleView implements View {
     this.root.alpha = inst.opacity / 100;
     this.root.visible = inst.visible && burst !== undefined;
     if (!burst) return;
-    if (this.sprites.length === 0) {
+    const count = burst.particles.length;
+    if (burst !== this.shown) {
+      this.shown = burst;
       const texture = this.assets.frame(burst.def.image) ?? Texture.EMPTY;
-      for (let i = 0; i < burst.particles.length; i++) {
-        const s = new Sprite(texture);
-        s.anchor.set(0.5);
-        this.sprites.push(s);
-        this.root.addChild(s);
+      for (let i = 0; i < Math.max(count, this.sprites.length); i++) {
+        let s = this.sprites[i];
+        if (!s) {
+          s = new Sprite(texture);
+          s.anchor.set(0.5);
+          this.sprites.push(s);
+          this.root.addChild(s);
+        }
+        s.texture = texture;
+        s.visible = i < count;
       }
     }
-    burst.particles.forEach((p, i) => {
+    for (let i = 0; i < count; i++) {
       const s = this.sprites[i];
-      if (!s) return;
+      const p = burst.particles[i];
+      if (!s || !p) continue;
       const pose = particlePose(burst, p);
       s.position.set(pose.dx, pose.dy);
       s.rotation = pose.angle * DEG;
       s.alpha = pose.alpha;
       s.setSize(pose.size, pose.size);
-    });
+    }
   }
 }
