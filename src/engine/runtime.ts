@@ -504,9 +504,14 @@ export class Runtime {
         for (const fn of scene.handlers.back) fn();
         continue;
       }
+      // What lies under the point is found once and sorted out by each handler's type; only a
+      // handler that runs can change it, and then it is found again for the ones after.
+      let under = this.pick(input.x, input.y);
       for (const { target, fn } of scene.handlers.touch) {
-        const hits = this.pick(input.x, input.y, target);
-        if (hits.length > 0) fn(hits, { x: input.x, y: input.y });
+        const hits = under.filter((inst) => this.isA(inst, target));
+        if (hits.length === 0) continue;
+        fn(hits, { x: input.x, y: input.y });
+        under = this.pick(input.x, input.y);
       }
     }
   }
