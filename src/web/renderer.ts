@@ -731,6 +731,8 @@ function alignIn(
 
 /** A number as scores, rounds and counters read: drawn from a bitmap font, not rasterised. */
 const NUMBER = /^[-+]?[0-9][0-9,.]*$/;
+/** Glyph sprites a number view starts with: a score of seven digits and its separators. */
+const NUMBER_GLYPHS = 9;
 /** What a number font holds: every character a `NUMBER` text can have. */
 const NUMBER_CHARS = '0123456789,.-+';
 
@@ -965,12 +967,9 @@ class NumberGlyphs {
       line.chars.forEach((char, i) => {
         const data = font.chars[char];
         if (!data?.texture) return;
-        let s = this.glyphs[used];
-        if (!s) {
-          s = new Sprite(data.texture);
-          this.glyphs.push(s);
-          this.root.addChild(s);
-        }
+        if (used >= this.glyphs.length) this.grow(used + 1);
+        const s = this.glyphs[used];
+        if (!s) return;
         s.texture = data.texture;
         s.tint = tint;
         s.visible = true;
@@ -991,6 +990,19 @@ class NumberGlyphs {
     const stroke = style._stroke?.width ?? 0;
     this.width = layout.width * scale + stroke;
     this.height = (layout.height + layout.offsetY) * scale + stroke;
+  }
+
+  /**
+   * Glyph sprites for at least `count` characters, and never fewer than a score's digits: a number
+   * that counts up (the results') would otherwise make a sprite in each frame that adds a digit.
+   */
+  private grow(count: number): void {
+    while (this.glyphs.length < Math.max(count, NUMBER_GLYPHS)) {
+      const s = new Sprite(Texture.EMPTY);
+      s.visible = false;
+      this.glyphs.push(s);
+      this.root.addChild(s);
+    }
   }
 
   /** Puts the number's anchor point, as a fraction of its size, at (x, y). */
