@@ -544,23 +544,6 @@ async function boot(shell: ShellOptions): Promise<void> {
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
   const rehearse = (): Rehearsal | undefined =>
     shell.rehearsal && offScreen(shell.rehearsal.plan(), up, assets, shown);
-
-  if (!loop) {
-    // a test's first frame finds the code warm, as a player's does (below)
-    rehearse()?.run();
-    window.addEventListener('resize', () => {
-      fit();
-      sync();
-      render();
-    });
-    sync();
-    render();
-    if (allFirst) drive();
-    return;
-  }
-
-  if (allFirst) drive();
-  else loop.wake();
   // In idle moments once the first screens are in, stopped if the player reaches the screen first.
   let rehearsing = false;
   const rehearseWhenIdle = (): void => {
@@ -574,10 +557,34 @@ async function boot(shell: ShellOptions): Promise<void> {
     };
     idle(part);
   };
-  void loads.startupOver.then(rehearseWhenIdle);
-  // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
-  // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
-  if (shell.rehearsal && loads.second === shell.rehearsal.screen) void first.then(rehearseWhenIdle);
+  if (allFirst) {
+    // a test's first frame finds the code warm, as a player's does
+    rehearse()?.run();
+  } else {
+    // Not at once: at a slow phone's pace the whole rehearsal holds the main thread for most of
+    // a second, in which the login's answer would wait.
+    void loads.startupOver.then(rehearseWhenIdle);
+    // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
+    // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
+    if (shell.rehearsal && loads.second === shell.rehearsal.screen) {
+      void first.then(rehearseWhenIdle);
+    }
+  }
+
+  if (!loop) {
+    window.addEventListener('resize', () => {
+      fit();
+      sync();
+      render();
+    });
+    sync();
+    render();
+    if (allFirst) drive();
+    return;
+  }
+
+  if (allFirst) drive();
+  else loop.wake();
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
