@@ -361,7 +361,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
-      if (stage && warmDue === name && !loads.waitingFor(name)) {
+      // a screen whose art came before its first tick runs its start rules (its requests) first
+      if (stage && warmDue === name && !fresh && !loads.waitingFor(name)) {
         if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
           warmDue = undefined;
         }
