@@ -13,6 +13,7 @@ import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
 import { AdaptiveResolution, FRAME_WINDOW, hadRoom } from './adaptive-resolution';
+import { ArtUploads } from './art-uploads';
 import { AssetLibrary } from './asset-library';
 import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
@@ -135,29 +136,6 @@ function warmScreens(
   idle(next);
 }
 
-/** How often a queue of art waiting for a still game looks again while the game moves. */
-const STILL_RETRY_MS = 500;
-
-/**
- * Sends the queued sources to the GPU one at a time, each in an idle moment while the frame loop
- * sleeps: a large upload costs a slow phone a tenth of a second or more, which in a frame of a
- * deal would hold the cards up, but goes unseen on a still table.
- */
-function uploadWhenStill(
-  queue: TextureSource[],
-  toGpu: (source: TextureSource) => void,
-  still: () => boolean | undefined,
-): void {
-  const next = (): void => {
-    if (still() !== false) {
-      const source = queue.shift();
-      if (source) toGpu(source);
-    }
-    if (queue.length > 0) setTimeout(() => idle(next, 5_000), STILL_RETRY_MS);
-  };
-  next();
-}
-
 /**
  * A rehearsal drawn into a scrap texture by a stage of its own, which shares `shown`'s texts,
  * number fonts and spare views: the same draw calls, but hardly a pixel to fill.
@@ -237,6 +215,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   let upload = (source: TextureSource, key: string): void => void early.push([source, key]);
   const early: [TextureSource, string][] = [];
+  /** Uploads the art waiting for idle moments that the screen now started draws. */
+  let uploadShown = (): void => undefined;
   let filled = (): void => undefined;
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
@@ -248,9 +228,9 @@ async function boot(shell: ShellOptions): Promise<void> {
       fitStage(window.innerWidth, window.innerHeight).scale *
         canvasResolution(window.devicePixelRatio),
     ),
-    // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
-    // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
-    // it is collected and uploaded again later.
+    // Uploaded ahead, behind whatever shows (see `ArtUploads`): uploaded on first sight it would
+    // cost the frame that shows it (the results panel's art at once). The art is a fixed set, so
+    // none of it is collected and uploaded again later.
     onImage: (source, key) => upload(source, key),
     onFilled: () => filled(),
   });
@@ -383,6 +363,8 @@ async function boot(shell: ShellOptions): Promise<void> {
       const layers = runtime.layers;
       const starting = unstarted;
       runtime.tick(dt);
+      // its start rules have sent their requests: its art may hold the page now
+      if (starting) uploadShown();
       fresh = runtime.screenName !== before;
       unstarted = runtime.layers !== layers;
       if (starting && frames.dropLag) {
@@ -509,13 +491,17 @@ async function boot(shell: ShellOptions): Promise<void> {
     watch.busy();
     up.texture.initSource(source);
   };
-  const whenStill = new Set(plan.whenStill ?? []);
-  const stillQueue: TextureSource[] = [];
-  upload = (source, key) => {
-    // tests stepping the core by hand want everything in place
-    if (!whenStill.has(key) || options.clock === 'manual') toGpu(source);
-    else if (stillQueue.push(source) === 1) uploadWhenStill(stillQueue, toGpu, () => loop?.asleep);
-  };
+  const uploads = new ArtUploads({
+    toGpu,
+    idle,
+    after: (fn, ms) => setTimeout(fn, ms),
+    onView: (key) => loads.shows(runtime.screenName, key),
+    still: () => loop?.asleep,
+    whenStill: new Set(plan.whenStill ?? []),
+    atOnce: allFirst,
+  });
+  upload = (source, key) => uploads.arrived(source, key);
+  uploadShown = () => uploads.screenStarted();
   for (const [source, key] of early.splice(0)) upload(source, key);
   const shown = new StageRenderer(
     {
