@@ -288,6 +288,28 @@ describe('touch picking', () => {
     expect(hits).toEqual([[11, 10], [10], [10]]);
   });
 
+  test('when a touch handler hides an object, then the handlers after it no longer get it', () => {
+    const seen: string[] = [];
+    const { rt } = makeRuntime({
+      A: [
+        (_rt, on) => {
+          on.touch('Things', (h) => {
+            seen.push(`things ${h.map((i) => i.uid).join(' ')}`);
+            for (const i of h) if (i.uid === 11) i.visible = false;
+          });
+          // a type no object under the point has: never called, and no reason to look again
+          on.touch('Fader', () => seen.push('fader'));
+          on.touch('Box', (h) => seen.push(`box ${h.map((i) => i.uid).join(' ')}`));
+        },
+      ],
+    });
+    rt.bootSync();
+    rt.tick(STEP);
+    rt.touch(110, 110);
+    rt.tick(STEP);
+    expect(seen).toEqual(['things 11 10', 'box 10']);
+  });
+
   test('when an object is moved to the top, then it is picked first within its layer', () => {
     const { rt } = makeRuntime();
     rt.bootSync();

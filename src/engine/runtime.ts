@@ -442,8 +442,9 @@ export class Runtime {
       for (let k = layer.instances.length - 1; k >= 0; k--) {
         const inst = layer.instances[k];
         if (!inst || inst.destroyed || !inst.visible || inst.type.pickable === false) continue;
-        if (typeOrFamily !== undefined && !this.isA(inst, typeOrFamily)) continue;
-        if (containsPoint(inst, x, y)) hits.push(inst);
+        // every touch asks once per handler: the point, a few sums, rules most out before the name
+        if (!containsPoint(inst, x, y)) continue;
+        if (typeOrFamily === undefined || this.isA(inst, typeOrFamily)) hits.push(inst);
       }
     }
     return hits;
@@ -503,9 +504,14 @@ export class Runtime {
         for (const fn of scene.handlers.back) fn();
         continue;
       }
+      // What lies under the point is found once and sorted out by each handler's type; only a
+      // handler that runs can change it, and then it is found again for the ones after.
+      let under = this.pick(input.x, input.y);
       for (const { target, fn } of scene.handlers.touch) {
-        const hits = this.pick(input.x, input.y, target);
-        if (hits.length > 0) fn(hits, { x: input.x, y: input.y });
+        const hits = under.filter((inst) => this.isA(inst, target));
+        if (hits.length === 0) continue;
+        fn(hits, { x: input.x, y: input.y });
+        under = this.pick(input.x, input.y);
       }
     }
   }

@@ -56,14 +56,24 @@ const tracks = new WeakMap<Instance, Track>();
  */
 export class Popups {
   readonly flags: PopupFlags;
+  /**
+   * Each group's first part while it lives: every touch asks every popup's state, and a search of
+   * the screen's instances for each would cost a slow phone's frame more than the touch itself.
+   * Parts are made in order, so the first stays first until it is destroyed.
+   */
+  private readonly anchors = new Map<PopupName, Instance>();
 
   constructor(private readonly rt: Runtime) {
     this.flags = popupFlags(rt);
   }
 
   private track(name: PopupName): Track | undefined {
-    const anchor = this.rt.first(POPUPS[name].group);
-    if (!anchor) return undefined;
+    let anchor = this.anchors.get(name);
+    if (!anchor || anchor.destroyed) {
+      anchor = this.rt.first(POPUPS[name].group);
+      if (!anchor) return undefined;
+      this.anchors.set(name, anchor);
+    }
     let t = tracks.get(anchor);
     if (!t) {
       t = { heading: 'closed', until: 0 };

@@ -12,7 +12,14 @@ import {
 import type { BitmapFont, TextStyleOptions } from 'pixi.js';
 // The renderer's text system, which views rasterise with; no Pixi `Text` registers it here.
 import 'pixi.js/text';
-import type { Instance, Layer, ObjectKind, Runtime, TextStyle as CoreTextStyle } from '../engine';
+import type {
+  Burst,
+  Instance,
+  Layer,
+  ObjectKind,
+  Runtime,
+  TextStyle as CoreTextStyle,
+} from '../engine';
 import type { AssetLibrary } from './asset-library';
 import type { Letterbox } from './letterbox';
 import { STAGE_HEIGHT, STAGE_WIDTH, fitStage } from './letterbox';
@@ -203,14 +210,16 @@ export class StageRenderer {
   sync(rt: Runtime): void {
     this.bands.sync(rt);
     const gen = ++this.generation;
+    let seen = 0;
     if (rt.layers !== this.layerList) this.rebuildLayers(rt.layers, rt.screenName);
     for (const layer of rt.layers) {
       const lv = this.layerViews.get(layer);
       if (!lv) continue;
       const shown = layer.visible;
-      lv.container.visible = shown;
       lv.container.alpha = layer.opacity / 100;
       const children = lv.container.children;
+      // a layer of which nothing reaches the stage (a closed popup below it) is not drawn at all
+      let onStage = lv.background !== undefined;
       let at = lv.background ? 1 : 0;
       for (const inst of layer.instances) {
         if (inst.destroyed) continue;
@@ -218,8 +227,10 @@ export class StageRenderer {
         const made = view === undefined;
         view ??= this.makeView(inst);
         if (!view) continue;
+        if (view.seen !== gen) seen += 1;
         view.seen = gen;
         if (shown || made) view.update(inst);
+        onStage ||= shown && inst.visible && mayShow(inst);
         if (children[at] !== view.root) {
           // The one in its place moved up (a card lifted to the top): it alone leaves, and comes
           // back where it now belongs, where putting this one back would shift every one after.
@@ -229,8 +240,10 @@ export class StageRenderer {
         at += 1;
       }
       if (children.length > at) lv.container.removeChildren(at);
+      lv.container.visible = shown && onStage;
     }
-    this.dropViews((view) => view.seen !== gen);
+    // the views of instances gone, looked for only when some were not seen
+    if (seen !== this.views.size) this.dropViews((view) => view.seen !== gen);
     // a screen shown before its warming was through has no more use for it
     if (this.warming?.screen === rt.screenName) {
       this.dropWarming(this.warming);
@@ -496,6 +509,57 @@ function layerKey(screen: string, place: number, layer: Layer): string {
   return `${screen}\u0000${place}\u0000${layer.name}\u0000${layer.background ?? ''}`;
 }
 
+/** Layout units a drawing may reach past an instance's box (rounding, a sprite's soft edge). */
+const REACH_MARGIN = 4;
+
+/**
+ * Whether any of an instance may show on the stage. A text's lines run on past its box, down from
+ * a top-aligned one and up from a bottom-aligned one; sprite fonts and bursts are taken to reach
+ * anywhere.
+ */
+function mayShow(inst: Instance): boolean {
+  const kind = inst.type.kind;
+  if (kind === 'particles' || kind === 'spritefont' || kind === 'data') return true;
+  const w = inst.width;
+  const h = inst.height;
+  let left: number;
+  let right: number;
+  let top: number;
+  let bottom: number;
+  if (inst.angle === 0) {
+    const x0 = inst.x - inst.originX * w;
+    const y0 = inst.y - inst.originY * h;
+    left = Math.min(x0, x0 + w);
+    right = Math.max(x0, x0 + w);
+    top = Math.min(y0, y0 + h);
+    bottom = Math.max(y0, y0 + h);
+  } else {
+    // turned about its origin, it stays within the circle through its farthest corner
+    const r = Math.hypot(
+      Math.max(Math.abs(inst.originX), Math.abs(1 - inst.originX)) * w,
+      Math.max(Math.abs(inst.originY), Math.abs(1 - inst.originY)) * h,
+    );
+    left = inst.x - r;
+    right = inst.x + r;
+    top = inst.y - r;
+    bottom = inst.y + r;
+  }
+  if (kind === 'text') {
+    if (inst.angle !== 0) return true;
+    const v = inst.textStyle.vAlign;
+    if (v !== 'top') top = -Infinity;
+    if (v !== 'bottom') bottom = Infinity;
+    left = -Infinity;
+    right = Infinity;
+  }
+  return (
+    right > -REACH_MARGIN &&
+    left < STAGE_WIDTH + REACH_MARGIN &&
+    bottom > -REACH_MARGIN &&
+    top < STAGE_HEIGHT + REACH_MARGIN
+  );
+}
+
 /** Objects a part of a screen's warming draws at a time. */
 const WARM_DRAWN = 16;
 
@@ -510,6 +574,56 @@ function place(obj: Container, inst: Instance): void {
   obj.visible = inst.visible;
 }
 
+/**
+ * The fields of an instance a view last showed, common to every kind: a frame updates every view
+ * on view, and most instances stand still, so a view whose instance has not moved compares a few
+ * numbers instead of setting its display objects again.
+ */
+class Pose {
+  private x = Number.NaN;
+  private y = 0;
+  private angle = 0;
+  private opacity = 0;
+  private visible = false;
+  private width = 0;
+  private height = 0;
+  private originX = 0;
+  private originY = 0;
+
+  /** Whether the instance stands as at the last call; it is recorded as it stands now. */
+  same(inst: Instance): boolean {
+    const { x, y, angle, opacity, visible, width, height, originX, originY } = inst;
+    if (
+      x === this.x &&
+      y === this.y &&
+      angle === this.angle &&
+      opacity === this.opacity &&
+      visible === this.visible &&
+      width === this.width &&
+      height === this.height &&
+      originX === this.originX &&
+      originY === this.originY
+    ) {
+      return true;
+    }
+    this.x = x;
+    this.y = y;
+    this.angle = angle;
+    this.opacity = opacity;
+    this.visible = visible;
+    this.width = width;
+    this.height = height;
+    this.originX = originX;
+    this.originY = originY;
+    return false;
+  }
+
+  /** The next `same` is false, whatever the instance. */
+  forget(): void {
+    this.x = Number.NaN;
+  }
+}
+
 function frameKey(inst: Instance): string | undefined {
   const anim = inst.type.animations?.find((a) => a.name === inst.animation);
   return anim?.frames[inst.frame];
@@ -522,10 +636,34 @@ class SpriteView implements View {
   private key: string | undefined = undefined;
   private texture: Texture | undefined;
   private tint = 0xffffff;
+  private readonly pose = new Pose();
+  private type: unknown;
+  private animation = '';
+  private frame = -1;
 
   constructor(private readonly assets: AssetLibrary) {}
 
+  dispose(): void {
+    this.pose.forget();
+  }
+
   update(inst: Instance): void {
+    const [r, g, b] = inst.tint;
+    const tint = (r << 16) | (g << 8) | b;
+    const same = this.pose.same(inst);
+    if (
+      same &&
+      tint === this.tint &&
+      inst.type === this.type &&
+      inst.animation === this.animation &&
+      inst.frame === this.frame &&
+      (this.texture !== undefined || this.key === undefined)
+    ) {
+      return;
+    }
+    this.type = inst.type;
+    this.animation = inst.animation;
+    this.frame = inst.frame;
     const key = frameKey(inst);
     // art still on its way (a screen warmed early, a late bundle) is looked up again
     if (key !== this.key || (this.texture === undefined && key !== undefined)) {
@@ -540,8 +678,6 @@ class SpriteView implements View {
     const tw = s.texture.orig.width || 1;
     const th = s.texture.orig.height || 1;
     s.scale.set(inst.width / tw, inst.height / th);
-    const [r, g, b] = inst.tint;
-    const tint = (r << 16) | (g << 8) | b;
     // Pixi parses every tint it is given; most sprites keep theirs for good
     if (tint !== this.tint) s.tint = this.tint = tint;
   }
@@ -552,12 +688,19 @@ class TiledView implements View {
   readonly root = new TilingSprite({ texture: Texture.EMPTY, width: 1, height: 1 });
   seen = 0;
   private image: string | undefined;
+  private readonly pose = new Pose();
 
   constructor(private readonly assets: AssetLibrary) {}
+
+  dispose(): void {
+    this.pose.forget();
+  }
 
   update(inst: Instance): void {
     const t = this.root;
     const image = inst.type.image ?? '';
+    const same = this.pose.same(inst);
+    if (same && image === this.image && t.texture !== Texture.EMPTY) return;
     if (image !== this.image || t.texture === Texture.EMPTY) {
       this.image = image;
       const texture = this.assets.frame(image);
@@ -588,6 +731,8 @@ function alignIn(
 
 /** A number as scores, rounds and counters read: drawn from a bitmap font, not rasterised. */
 const NUMBER = /^[-+]?[0-9][0-9,.]*$/;
+/** Glyph sprites a number view starts with: a score of seven digits and its separators. */
+const NUMBER_GLYPHS = 9;
 /** What a number font holds: every character a `NUMBER` text can have. */
 const NUMBER_CHARS = '0123456789,.-+';
 
@@ -612,6 +757,7 @@ class TextView implements View {
   private shownWidth = Number.NaN;
   private shownResolution = Number.NaN;
   private pixiStyleKey = '';
+  private readonly pose = new Pose();
 
   constructor(
     private readonly texts: TextTextures,
@@ -623,11 +769,20 @@ class TextView implements View {
   }
 
   update(inst: Instance): void {
+    const same = this.pose.same(inst);
+    const ts = inst.textStyle;
+    if (
+      same &&
+      inst.text === this.shownText &&
+      ts === this.shownStyle &&
+      this.resolution() === this.shownResolution
+    ) {
+      return;
+    }
     place(this.root, inst);
     const w = inst.width;
     const h = inst.height;
     this.root.pivot.set(inst.originX * w, inst.originY * h);
-    const ts = inst.textStyle;
     let dirty = false;
     if (inst.text !== this.shownText || ts !== this.shownStyle || w !== this.shownWidth) {
       const { text, tagStyles } = toPixiMarkup(inst.text, ts, Object.keys(ts.tags));
@@ -694,6 +849,7 @@ class TextView implements View {
   }
 
   dispose(): void {
+    this.pose.forget();
     this.sprite.texture = Texture.EMPTY;
     if (this.held) this.texts.release(this.held);
     this.held = undefined;
@@ -811,12 +967,9 @@ class NumberGlyphs {
       line.chars.forEach((char, i) => {
         const data = font.chars[char];
         if (!data?.texture) return;
-        let s = this.glyphs[used];
-        if (!s) {
-          s = new Sprite(data.texture);
-          this.glyphs.push(s);
-          this.root.addChild(s);
-        }
+        if (used >= this.glyphs.length) this.grow(used + 1);
+        const s = this.glyphs[used];
+        if (!s) return;
         s.texture = data.texture;
         s.tint = tint;
         s.visible = true;
@@ -837,6 +990,19 @@ class NumberGlyphs {
     const stroke = style._stroke?.width ?? 0;
     this.width = layout.width * scale + stroke;
     this.height = (layout.height + layout.offsetY) * scale + stroke;
+  }
+
+  /**
+   * Glyph sprites for at least `count` characters, and never fewer than a score's digits: a number
+   * that counts up (the results') would otherwise make a sprite in each frame that adds a digit.
+   */
+  private grow(count: number): void {
+    while (this.glyphs.length < Math.max(count, NUMBER_GLYPHS)) {
+      const s = new Sprite(Texture.EMPTY);
+      s.visible = false;
+      this.glyphs.push(s);
+      this.root.addChild(s);
+    }
   }
 
   /** Puts the number's anchor point, as a fraction of its size, at (x, y). */
@@ -891,14 +1057,31 @@ class SpriteFontView implements View {
   private key = '';
   /** Glyph sprites are reused, since a score may change every frame while cards fly. */
   private readonly glyphs: Sprite[] = [];
+  private readonly pose = new Pose();
+  private text = '';
+  private fontScale = Number.NaN;
+  private type: unknown;
 
   constructor(private readonly assets: AssetLibrary) {}
 
   dispose(): void {
     this.key = '';
+    this.pose.forget();
   }
 
   update(inst: Instance): void {
+    const same = this.pose.same(inst);
+    if (
+      same &&
+      inst.text === this.text &&
+      inst.fontScale === this.fontScale &&
+      inst.type === this.type
+    ) {
+      return;
+    }
+    this.text = inst.text;
+    this.fontScale = inst.fontScale;
+    this.type = inst.type;
     place(this.root, inst);
     const w = inst.width;
     const h = inst.height;
@@ -939,14 +1122,15 @@ class ParticleView implements View {
   readonly kind = 'particles';
   readonly root = new Container();
   seen = 0;
-  private sprites: Sprite[] = [];
+  /** Kept from one burst to the next: made anew, each would cost the frame a burst starts in. */
+  private readonly sprites: Sprite[] = [];
+  private shown: Burst | undefined;
 
   constructor(private readonly assets: AssetLibrary) {}
 
   /** The next burst may have another image and count. */
   dispose(): void {
-    for (const s of this.root.removeChildren()) s.destroy();
-    this.sprites = [];
+    this.shown = undefined;
   }
 
   update(inst: Instance): void {
@@ -955,23 +1139,31 @@ class ParticleView implements View {
     this.root.alpha = inst.opacity / 100;
     this.root.visible = inst.visible && burst !== undefined;
     if (!burst) return;
-    if (this.sprites.length === 0) {
+    const count = burst.particles.length;
+    if (burst !== this.shown) {
+      this.shown = burst;
       const texture = this.assets.frame(burst.def.image) ?? Texture.EMPTY;
-      for (let i = 0; i < burst.particles.length; i++) {
-        const s = new Sprite(texture);
-        s.anchor.set(0.5);
-        this.sprites.push(s);
-        this.root.addChild(s);
+      for (let i = 0; i < Math.max(count, this.sprites.length); i++) {
+        let s = this.sprites[i];
+        if (!s) {
+          s = new Sprite(texture);
+          s.anchor.set(0.5);
+          this.sprites.push(s);
+          this.root.addChild(s);
+        }
+        s.texture = texture;
+        s.visible = i < count;
       }
     }
-    burst.particles.forEach((p, i) => {
+    for (let i = 0; i < count; i++) {
       const s = this.sprites[i];
-      if (!s) return;
+      const p = burst.particles[i];
+      if (!s || !p) continue;
       const pose = particlePose(burst, p);
       s.position.set(pose.dx, pose.dy);
       s.rotation = pose.angle * DEG;
       s.alpha = pose.alpha;
       s.setSize(pose.size, pose.size);
-    });
+    }
   }
 }
