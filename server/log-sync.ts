@@ -30,7 +30,8 @@ export interface LogSync {
 export class WalSync implements LogSync {
   private fd = -1;
   private inode = -1;
-  private running = false;
+  /** Syncs running, per descriptor: one left behind by `follow` is closed once its last lands. */
+  private readonly running = new Map<number, number>();
   private closed = false;
 
   constructor(private readonly path: string) {
@@ -38,17 +39,22 @@ export class WalSync implements LogSync {
   }
 
   start(done: (error: Error | null) => void): void {
-    if (this.closed || this.running) throw new Error('a log sync started while closed or running');
+    if (this.closed) throw new Error('a log sync started after the close');
     try {
       this.follow();
     } catch (error) {
       queueMicrotask(() => done(error as Error));
       return;
     }
-    this.running = true;
-    fdatasync(this.fd, (error) => {
-      this.running = false;
-      if (this.closed) closeSync(this.fd);
+    const fd = this.fd;
+    this.running.set(fd, (this.running.get(fd) ?? 0) + 1);
+    fdatasync(fd, (error) => {
+      const left = this.running.get(fd)! - 1;
+      if (left > 0) this.running.set(fd, left);
+      else {
+        this.running.delete(fd);
+        if (this.closed || fd !== this.fd) closeSync(fd);
+      }
       done(error);
     });
   }
@@ -61,13 +67,13 @@ export class WalSync implements LogSync {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (!this.running) closeSync(this.fd);
+    if (!this.running.has(this.fd)) closeSync(this.fd);
   }
 
   /** Opens the log again when SQLite has put a new file in its place. */
   private follow(): void {
     if (statSync(this.path).ino === this.inode) return;
-    closeSync(this.fd);
+    if (!this.running.has(this.fd)) closeSync(this.fd);
     this.open();
   }
 

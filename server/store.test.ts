@@ -213,15 +213,16 @@ describe('sessions', () => {
 
 /** A log sync that lands, or fails, when the test says so. */
 class HeldSync implements LogSync {
-  private readonly running: ((error: Error | null) => void)[] = [];
+  private readonly waiting: ((error: Error | null) => void)[] = [];
   syncedAtOnce = 0;
 
-  get started(): number {
-    return this.running.length;
+  /** Syncs started and not landed yet. */
+  get running(): number {
+    return this.waiting.length;
   }
 
   start(done: (error: Error | null) => void): void {
-    this.running.push(done);
+    this.waiting.push(done);
   }
 
   now(): void {
@@ -230,9 +231,10 @@ class HeldSync implements LogSync {
 
   close(): void {}
 
-  land(error: Error | null = null): void {
-    const done = this.running.shift();
-    if (done === undefined) throw new Error('no sync is running');
+  /** Lands the oldest sync running, or the one at `at` in the order they started. */
+  land(error: Error | null = null, at = 0): void {
+    const [done] = this.waiting.splice(at, 1);
+    if (done === undefined) throw new Error(`no sync is running at ${at}`);
     done(error);
   }
 }
@@ -269,30 +271,40 @@ describe('writes that wait for the disk', () => {
   const inTable = (store: Store): unknown =>
     store.db.prepare('SELECT value FROM stat_values').pluck().get();
 
-  test('when groups commit while a sync runs, then each settles, and memory changes, only after a sync that began after its commit', async () => {
+  test('when groups commit while syncs run, then each settles, and memory changes, only after a sync that began after its commit, in whatever order syncs land', async () => {
     const { store, sync, a } = await heldStore();
     const first = watch(add(store, a, 5));
     await turn();
-    expect(sync.started).toBe(1);
     const second = watch(add(store, a, 3));
     await turn();
-    // Committed beside the first, from the table: memory does not hold the first yet.
+    // Committed after the first, from the table: memory does not hold the first yet.
     expect(inTable(store)).toBe(8);
-    expect(sync.started).toBe(1);
-    expect([first.state, second.state]).toEqual(['waiting', 'waiting']);
+    expect(sync.running).toBe(2);
+    const third = watch(add(store, a, 1));
+    await turn();
+    expect(inTable(store)).toBe(9);
+    expect(sync.running).toBe(2);
+    expect([first.state, second.state, third.state]).toEqual(['waiting', 'waiting', 'waiting']);
     expect(store.statistic('Total_all', 0, a)).toBeUndefined();
 
+    // The second sync began after the first two commits: it covers both.
+    sync.land(null, 1);
+    await turn();
+    expect([first.state, second.state, third.state]).toEqual(['fulfilled', 'fulfilled', 'waiting']);
+    expect(store.statistic('Total_all', 0, a)).toBe(8);
+    expect(sync.running).toBe(2);
+
+    // The first began before the third commit: landing late, it covers nothing more.
     sync.land();
     await turn();
-    expect([first.state, second.state]).toEqual(['fulfilled', 'waiting']);
-    expect(store.statistic('Total_all', 0, a)).toBe(5);
-    expect(sync.started).toBe(1);
+    expect(third.state).toBe('waiting');
+    expect(store.statistic('Total_all', 0, a)).toBe(8);
 
     sync.land();
     await turn();
-    expect(second.state).toBe('fulfilled');
-    expect(store.statistic('Total_all', 0, a)).toBe(8);
-    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: 8 });
+    expect(third.state).toBe('fulfilled');
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
+    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: 9 });
     store.close();
   });
 
@@ -313,7 +325,12 @@ describe('writes that wait for the disk', () => {
     expect(store.statistic('Total_all', 0, a)).toBe(5);
     expect(store.player(a)?.displayName).toBeNull();
     await expect(add(store, a, 4)).rejects.toThrow(/could not be synced: EIO/);
-    expect(sync.started).toBe(0);
+    // The later group's own sync lands after the failure: it settles nothing.
+    sync.land();
+    await turn();
+    expect(later.state).toBe('rejected');
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(sync.running).toBe(0);
     store.close();
   });
 

@@ -94,6 +94,12 @@ export interface Transaction {
 /** Rows read per page when a board is loaded a page at a time. */
 const BOARD_PAGE_ROWS = 5000;
 
+/**
+ * Syncs of the log that may run at once. With one, a write committed just after a sync began
+ * waits for the rest of it and then a whole one; with two, its own sync mostly starts at once.
+ */
+const MAX_SYNCS = 2;
+
 /** Expired sessions a login takes out of the table, soonest first. */
 const EXPIRED_PER_LOGIN = 8;
 
@@ -107,6 +113,8 @@ type Outcome = { ok: boolean; value?: unknown; error?: unknown };
 
 /** A group committed to the table, waiting for its sync before memory and its writers see it. */
 interface Committed {
+  /** Groups committed before this one. */
+  readonly index: number;
   readonly jobs: readonly WriteJob[];
   readonly outcomes: readonly Outcome[];
   readonly changes: readonly (() => void)[];
@@ -122,9 +130,10 @@ interface Committed {
  * killed process and, under `FULL`, a power loss.
  *
  * Under `FULL` the commit itself does not wait for the disk: the log is synced on the thread
- * pool, one sync at a time, while the next groups run and commit. A group is durable once a sync
- * that started after its commit has landed; each sync that lands settles the groups committed
- * before it began, and the next one starts for those committed since.
+ * pool while the next groups run and commit. A group is durable once a sync that started after
+ * its commit has landed, whichever lands first; each sync that lands settles the groups committed
+ * before it began. A group committed while the most syncs run waits for one to land, and the next
+ * starts for every group committed since the last began.
  */
 export class Store {
   readonly db: Database.Database;
@@ -143,10 +152,13 @@ export class Store {
   private readonly playersBehind = new Map<string, number>();
   /** What a group waits for before it settles; null when the commit is enough. */
   private readonly logSync: LogSync | null;
-  /** Groups committed since the sync in flight started (or since the last one, when none runs). */
-  private unsynced: Committed[] = [];
-  /** The groups the sync in flight will settle, or null while none runs. */
-  private syncing: Committed[] | null = null;
+  /** Committed groups not settled yet, oldest first. */
+  private unsettled: Committed[] = [];
+  /** Groups committed so far. */
+  private committed = 0;
+  /** Groups committed before the latest sync started: the syncs running cover these. */
+  private covered = 0;
+  private syncsRunning = 0;
   /** Why the store takes no more writes: a sync failed, and what it covered may be lost. */
   private failure: Error | null = null;
   private closed = false;
@@ -299,9 +311,8 @@ export class Store {
     this.flush();
     this.closed = true;
     if (this.logSync !== null && this.failure === null) {
-      const groups = [...(this.syncing ?? []), ...this.unsynced];
-      this.syncing = null;
-      this.unsynced = [];
+      const groups = this.unsettled;
+      this.unsettled = [];
       if (groups.length > 0) {
         try {
           this.logSync.now();
@@ -409,31 +420,40 @@ export class Store {
       this.writing = false;
       this.groupPlayers.clear();
     }
-    const group: Committed = { jobs, outcomes, changes: this.pending.splice(0), players };
+    const group: Committed = {
+      index: this.committed,
+      jobs,
+      outcomes,
+      changes: this.pending.splice(0),
+      players,
+    };
     if (this.logSync === null) {
       this.settle(group);
       return;
     }
     for (const id of players) this.playersBehind.set(id, (this.playersBehind.get(id) ?? 0) + 1);
-    this.unsynced.push(group);
-    if (this.syncing === null) this.startSync(this.logSync);
+    this.committed += 1;
+    this.unsettled.push(group);
+    if (this.syncsRunning < MAX_SYNCS) this.startSync(this.logSync);
   }
 
   private startSync(logSync: LogSync): void {
-    const covered = this.unsynced;
-    this.unsynced = [];
-    this.syncing = covered;
+    const covers = this.committed;
+    this.covered = covers;
+    this.syncsRunning += 1;
     logSync.start((error) => {
-      // Settled already by `close`, which syncs at once.
-      if (this.syncing !== covered) return;
-      this.syncing = null;
+      this.syncsRunning -= 1;
+      // Settled already by `close`, which syncs at once, or failed with an earlier sync.
+      if (this.closed || this.failure !== null) return;
       if (error !== null) {
-        this.fail(error, [...covered, ...this.unsynced]);
-        this.unsynced = [];
+        this.fail(error, this.unsettled);
+        this.unsettled = [];
         return;
       }
-      for (const group of covered) this.settle(group);
-      if (this.unsynced.length > 0) this.startSync(logSync);
+      while (this.unsettled.length > 0 && this.unsettled[0]!.index < covers) {
+        this.settle(this.unsettled.shift()!);
+      }
+      if (this.committed > this.covered && this.syncsRunning < MAX_SYNCS) this.startSync(logSync);
     });
   }
 
