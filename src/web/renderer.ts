@@ -170,6 +170,11 @@ export class StageRenderer {
     return true;
   }
 
+  /** The next `drawIfChanged` draws, whether or not the core changed: a picture on view did. */
+  redrawNext(): void {
+    this.stale = true;
+  }
+
   /**
    * After a lost GPU context the text textures cannot be uploaded again (their canvases were
    * reused), so every text is rasterised anew at the next drawing.
@@ -468,8 +473,11 @@ class TiledView implements View {
     }
     place(t, inst);
     t.anchor.set(inst.originX, inst.originY);
-    t.width = Math.abs(inst.width);
-    t.height = Math.abs(inst.height);
+    // unlike a sprite's, a tiling sprite's size setters mark its view changed whatever the value,
+    // and the background would be redrawn into its batch every frame
+    const w = Math.abs(inst.width);
+    const h = Math.abs(inst.height);
+    if (w !== t.width || h !== t.height) t.setSize(w, h);
   }
 }
 

@@ -569,6 +569,11 @@ async function boot(shell: ShellOptions): Promise<void> {
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.
   filled = () => {
+    // a loop about to draw shows it in its own drawing; one more would draw the stage twice
+    if (!loop.asleep && !paused && !held() && !fresh && !unstarted) {
+      shown.redrawNext();
+      return;
+    }
     if (redraw) return;
     redraw = true;
     requestAnimationFrame(() => {

@@ -58,7 +58,6 @@ describe('a bot', () => {
     );
     for (const b of bots) await b.start();
     await playUntil(bots, () => bots.every((b) => b.finished));
-    for (const b of bots) b.stop();
 
     const [a, b] = bots as [Bot, Bot];
     expect(a.room).not.toBe('');
@@ -66,8 +65,14 @@ describe('a bot', () => {
     // The second game of each is a named player's: its end reaches the other with the final score.
     const ended = (who: Bot): string =>
       `${who.name} reached round  ${who.results[1]!.round}\nand got  ${who.results[1]!.score} points`;
-    expect(a.linesSeen).toContain(ended(b));
-    expect(b.linesSeen).toContain(ended(a));
+    // Both may be done while the other's last line is still in the relay: the screens run on.
+    await expect
+      .poll(() => {
+        for (const x of bots) x.advance(0.1);
+        return a.linesSeen.includes(ended(b)) && b.linesSeen.includes(ended(a));
+      })
+      .toBe(true);
+    for (const x of bots) x.stop();
     expect(traffic.failureCount).toBe(0);
   });
 });
