@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import type { LogSync } from './log-sync';
 import { TITLE_STATISTICS } from './statistics';
 import type { Transaction } from './store';
 import { Store } from './store';
@@ -207,5 +208,145 @@ describe('sessions', () => {
     expect(store.sessionsHeld).toBe(1);
     expect(store.db.prepare('SELECT ticket_hash FROM sessions').pluck().all()).toEqual(['late']);
     store.close();
+  });
+});
+
+/** A log sync that lands, or fails, when the test says so. */
+class HeldSync implements LogSync {
+  private readonly waiting: ((error: Error | null) => void)[] = [];
+  syncedAtOnce = 0;
+
+  /** Syncs started and not landed yet. */
+  get running(): number {
+    return this.waiting.length;
+  }
+
+  start(done: (error: Error | null) => void): void {
+    this.waiting.push(done);
+  }
+
+  now(): void {
+    this.syncedAtOnce += 1;
+  }
+
+  close(): void {}
+
+  /** Lands the oldest sync running, or the one at `at` in the order they started. */
+  land(error: Error | null = null, at = 0): void {
+    const [done] = this.waiting.splice(at, 1);
+    if (done === undefined) throw new Error(`no sync is running at ${at}`);
+    done(error);
+  }
+}
+
+/** A turn of the event loop: the writes queued before it have run and committed. */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Whether a promise has settled, and how, as far as the test has let it run. */
+function watch(promise: Promise<unknown>): { state: 'waiting' | 'fulfilled' | 'rejected' } {
+  const seen = { state: 'waiting' as 'waiting' | 'fulfilled' | 'rejected' };
+  promise.then(
+    () => (seen.state = 'fulfilled'),
+    () => (seen.state = 'rejected'),
+  );
+  return seen;
+}
+
+describe('writes that wait for the disk', () => {
+  async function heldStore(): Promise<{ store: Store; sync: HeldSync; a: string }> {
+    const sync = new HeldSync();
+    const store = new Store({ dataDir: null, synchronous: 'FULL', now: 0, sync });
+    store.openBoards(new Map([['Total_all', 0]]));
+    const a = 'A'.repeat(16);
+    const created = store.write((tx) => tx.loginIdentity('CustomId', 'a', true, () => a, 0));
+    await turn();
+    sync.land();
+    await created;
+    return { store, sync, a };
+  }
+  const add = (store: Store, playerId: string, value: number): Promise<void> =>
+    store.write((tx) =>
+      tx.applyStatistics(playerId, [{ definition: totalAll, version: 0, value }]),
+    );
+  const inTable = (store: Store): unknown =>
+    store.db.prepare('SELECT value FROM stat_values').pluck().get();
+
+  test('when groups commit while syncs run, then each settles, and memory changes, only after a sync that began after its commit, in whatever order syncs land', async () => {
+    const { store, sync, a } = await heldStore();
+    const first = watch(add(store, a, 5));
+    await turn();
+    const second = watch(add(store, a, 3));
+    await turn();
+    // Committed after the first, from the table: memory does not hold the first yet.
+    expect(inTable(store)).toBe(8);
+    expect(sync.running).toBe(2);
+    const third = watch(add(store, a, 1));
+    await turn();
+    expect(inTable(store)).toBe(9);
+    expect(sync.running).toBe(2);
+    expect([first.state, second.state, third.state]).toEqual(['waiting', 'waiting', 'waiting']);
+    expect(store.statistic('Total_all', 0, a)).toBeUndefined();
+
+    // The second sync began after the first two commits: it covers both.
+    sync.land(null, 1);
+    await turn();
+    expect([first.state, second.state, third.state]).toEqual(['fulfilled', 'fulfilled', 'waiting']);
+    expect(store.statistic('Total_all', 0, a)).toBe(8);
+    expect(sync.running).toBe(2);
+
+    // The first began before the third commit: landing late, it covers nothing more.
+    sync.land();
+    await turn();
+    expect(third.state).toBe('waiting');
+    expect(store.statistic('Total_all', 0, a)).toBe(8);
+
+    sync.land();
+    await turn();
+    expect(third.state).toBe('fulfilled');
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
+    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: 9 });
+    store.close();
+  });
+
+  test('when a sync fails, then every write it covered or that came after fails, memory keeps what was durable, and no write is taken', async () => {
+    const { store, sync, a } = await heldStore();
+    const durable = add(store, a, 5);
+    await turn();
+    sync.land();
+    await durable;
+    const covered = watch(add(store, a, 1));
+    const named = watch(store.write((tx) => tx.setDisplayName(a, 'Lost')));
+    await turn();
+    const later = watch(add(store, a, 2));
+    await turn();
+    sync.land(new Error('EIO'));
+    await turn();
+    expect([covered.state, named.state, later.state]).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(store.player(a)?.displayName).toBeNull();
+    await expect(add(store, a, 4)).rejects.toThrow(/could not be synced: EIO/);
+    // The later group's own sync lands after the failure: it settles nothing.
+    sync.land();
+    await turn();
+    expect(later.state).toBe('rejected');
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(sync.running).toBe(0);
+    store.close();
+  });
+
+  test('when the store closes with groups waiting for their sync, then it syncs at once and settles them', async () => {
+    const { store, sync, a } = await heldStore();
+    const first = add(store, a, 5);
+    await turn();
+    const second = add(store, a, 3);
+    await turn();
+    const queued = add(store, a, 1);
+    store.close();
+    expect(sync.syncedAtOnce).toBe(1);
+    await expect(Promise.all([first, second, queued])).resolves.toBeDefined();
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
+    // The sync that ran at the close lands late and changes nothing.
+    sync.land();
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
   });
 });
