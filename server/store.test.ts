@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import type { LogSync } from './log-sync';
 import { TITLE_STATISTICS } from './statistics';
 import type { Transaction } from './store';
-import { Store } from './store';
+import { MAX_SYNCS, Store } from './store';
 import { MAX_SESSIONS_PER_PLAYER } from './sessions';
 
 const totalAll = TITLE_STATISTICS.get('Total_all')!;
@@ -273,38 +273,45 @@ describe('writes that wait for the disk', () => {
 
   test('when groups commit while syncs run, then each settles, and memory changes, only after a sync that began after its commit, in whatever order syncs land', async () => {
     const { store, sync, a } = await heldStore();
-    const first = watch(add(store, a, 5));
-    await turn();
-    const second = watch(add(store, a, 3));
-    await turn();
-    // Committed after the first, from the table: memory does not hold the first yet.
-    expect(inTable(store)).toBe(8);
-    expect(sync.running).toBe(2);
-    const third = watch(add(store, a, 1));
-    await turn();
-    expect(inTable(store)).toBe(9);
-    expect(sync.running).toBe(2);
-    expect([first.state, second.state, third.state]).toEqual(['waiting', 'waiting', 'waiting']);
+    // A group for every sync that may run, and one more that finds them all running. Each adds
+    // its own bit, so that a sum tells which groups it holds.
+    const groups: ReturnType<typeof watch>[] = [];
+    for (let i = 0; i <= MAX_SYNCS; i += 1) {
+      groups.push(watch(add(store, a, 1 << i)));
+      await turn();
+    }
+    const all = (1 << (MAX_SYNCS + 1)) - 1;
+    const states = (): string[] => groups.map((group) => group.state);
+    const waiting = (from: number): string[] =>
+      states().map((_, i) => (i < from ? 'fulfilled' : 'waiting'));
+    // Each committed after the ones before, from the table: memory holds none of them yet.
+    expect(inTable(store)).toBe(all);
+    expect(sync.running).toBe(MAX_SYNCS);
+    expect(states()).toEqual(waiting(0));
     expect(store.statistic('Total_all', 0, a)).toBeUndefined();
 
     // The second sync began after the first two commits: it covers both.
     sync.land(null, 1);
     await turn();
-    expect([first.state, second.state, third.state]).toEqual(['fulfilled', 'fulfilled', 'waiting']);
-    expect(store.statistic('Total_all', 0, a)).toBe(8);
-    expect(sync.running).toBe(2);
+    expect(states()).toEqual(waiting(2));
+    expect(store.statistic('Total_all', 0, a)).toBe(3);
+    // Its slot went at once to a sync for the group that found none free.
+    expect(sync.running).toBe(MAX_SYNCS);
 
-    // The first began before the third commit: landing late, it covers nothing more.
+    // The first began before every later commit: landing late, it covers nothing more.
     sync.land();
     await turn();
-    expect(third.state).toBe('waiting');
-    expect(store.statistic('Total_all', 0, a)).toBe(8);
+    expect(states()).toEqual(waiting(2));
+    expect(store.statistic('Total_all', 0, a)).toBe(3);
 
-    sync.land();
-    await turn();
-    expect(third.state).toBe('fulfilled');
-    expect(store.statistic('Total_all', 0, a)).toBe(9);
-    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: 9 });
+    // The rest land in the order they began, each settling the groups committed before it.
+    for (let settled = 3; sync.running > 0; settled += 1) {
+      sync.land();
+      await turn();
+      expect(states()).toEqual(waiting(settled));
+    }
+    expect(store.statistic('Total_all', 0, a)).toBe(all);
+    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: all });
     store.close();
   });
 

@@ -96,9 +96,11 @@ const BOARD_PAGE_ROWS = 5000;
 
 /**
  * Syncs of the log that may run at once. With one, a write committed just after a sync began
- * waits for the rest of it and then a whole one; with two, its own sync mostly starts at once.
+ * waits for the rest of it and then a whole one. A sync on this host takes 0.5-3 ms with a long
+ * tail, so with two a group still often waited for a slot; with three it seldom does, and the
+ * fourth thread of Node's pool stays free for everything else.
  */
-const MAX_SYNCS = 2;
+export const MAX_SYNCS = 3;
 
 /** Expired sessions a login takes out of the table, soonest first. */
 const EXPIRED_PER_LOGIN = 8;
