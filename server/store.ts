@@ -452,10 +452,11 @@ export class Store {
         this.unsettled = [];
         return;
       }
+      // The groups that waited for this slot go to the disk before this thread settles the rest.
+      if (this.committed > this.covered && this.syncsRunning < MAX_SYNCS) this.startSync(logSync);
       while (this.unsettled.length > 0 && this.unsettled[0]!.index < covers) {
         this.settle(this.unsettled.shift()!);
       }
-      if (this.committed > this.covered && this.syncsRunning < MAX_SYNCS) this.startSync(logSync);
     });
   }
 
