@@ -13,6 +13,7 @@ import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
 import { KEPT_STATISTICS_KEY } from '../online';
 import { AdaptiveResolution, FRAME_WINDOW, hadRoom } from './adaptive-resolution';
+import { ArtUploads } from './art-uploads';
 import { AssetLibrary } from './asset-library';
 import { artScale } from './art-scale';
 import type { AssetManifest } from './asset-manifest';
@@ -135,29 +136,6 @@ function warmScreens(
   idle(next);
 }
 
-/** How often a queue of art waiting for a still game looks again while the game moves. */
-const STILL_RETRY_MS = 500;
-
-/**
- * Sends the queued sources to the GPU one at a time, each in an idle moment while the frame loop
- * sleeps: a large upload costs a slow phone a tenth of a second or more, which in a frame of a
- * deal would hold the cards up, but goes unseen on a still table.
- */
-function uploadWhenStill(
-  queue: TextureSource[],
-  toGpu: (source: TextureSource) => void,
-  still: () => boolean | undefined,
-): void {
-  const next = (): void => {
-    if (still() !== false) {
-      const source = queue.shift();
-      if (source) toGpu(source);
-    }
-    if (queue.length > 0) setTimeout(() => idle(next, 5_000), STILL_RETRY_MS);
-  };
-  next();
-}
-
 /**
  * A rehearsal drawn into a scrap texture by a stage of its own, which shares `shown`'s texts,
  * number fonts and spare views: the same draw calls, but hardly a pixel to fill.
@@ -237,6 +215,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   });
   let upload = (source: TextureSource, key: string): void => void early.push([source, key]);
   const early: [TextureSource, string][] = [];
+  /** Uploads the art waiting for idle moments that the screen now started draws. */
+  let uploadShown = (): void => undefined;
   let filled = (): void => undefined;
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
@@ -248,9 +228,9 @@ async function boot(shell: ShellOptions): Promise<void> {
       fitStage(window.innerWidth, window.innerHeight).scale *
         canvasResolution(window.devicePixelRatio),
     ),
-    // Uploaded as it arrives, behind whatever shows: uploaded on first sight it would cost the
-    // frame that shows it (the results panel's art at once). The art is a fixed set, so none of
-    // it is collected and uploaded again later.
+    // Uploaded ahead, behind whatever shows (see `ArtUploads`): uploaded on first sight it would
+    // cost the frame that shows it (the results panel's art at once). The art is a fixed set, so
+    // none of it is collected and uploaded again later.
     onImage: (source, key) => upload(source, key),
     onFilled: () => filled(),
   });
@@ -361,7 +341,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   const core = {
     tick: (dt: number): void => {
       const name = runtime.screenName;
-      if (stage && warmDue === name && !loads.waitingFor(name)) {
+      // a screen whose art came before its first tick runs its start rules (its requests) first
+      if (stage && warmDue === name && !fresh && !loads.waitingFor(name)) {
         if (stage.warm(name, () => runtime.layoutInstances(name), after(WARM_PART_MS))) {
           warmDue = undefined;
         }
@@ -382,6 +363,8 @@ async function boot(shell: ShellOptions): Promise<void> {
       const layers = runtime.layers;
       const starting = unstarted;
       runtime.tick(dt);
+      // its start rules have sent their requests: its art may hold the page now
+      if (starting) uploadShown();
       fresh = runtime.screenName !== before;
       unstarted = runtime.layers !== layers;
       if (starting && frames.dropLag) {
@@ -508,13 +491,17 @@ async function boot(shell: ShellOptions): Promise<void> {
     watch.busy();
     up.texture.initSource(source);
   };
-  const whenStill = new Set(plan.whenStill ?? []);
-  const stillQueue: TextureSource[] = [];
-  upload = (source, key) => {
-    // tests stepping the core by hand want everything in place
-    if (!whenStill.has(key) || options.clock === 'manual') toGpu(source);
-    else if (stillQueue.push(source) === 1) uploadWhenStill(stillQueue, toGpu, () => loop?.asleep);
-  };
+  const uploads = new ArtUploads({
+    toGpu,
+    idle,
+    after: (fn, ms) => setTimeout(fn, ms),
+    onView: (key) => loads.shows(runtime.screenName, key),
+    still: () => loop?.asleep,
+    whenStill: new Set(plan.whenStill ?? []),
+    atOnce: allFirst,
+  });
+  upload = (source, key) => uploads.arrived(source, key);
+  uploadShown = () => uploads.screenStarted();
   for (const [source, key] of early.splice(0)) upload(source, key);
   const shown = new StageRenderer(
     {
@@ -544,23 +531,6 @@ async function boot(shell: ShellOptions): Promise<void> {
   warmScreens(runtime, shown, (name) => loads.waitingFor(name) === undefined);
   const rehearse = (): Rehearsal | undefined =>
     shell.rehearsal && offScreen(shell.rehearsal.plan(), up, assets, shown);
-
-  if (!loop) {
-    // a test's first frame finds the code warm, as a player's does (below)
-    rehearse()?.run();
-    window.addEventListener('resize', () => {
-      fit();
-      sync();
-      render();
-    });
-    sync();
-    render();
-    if (allFirst) drive();
-    return;
-  }
-
-  if (allFirst) drive();
-  else loop.wake();
   // In idle moments once the first screens are in, stopped if the player reaches the screen first.
   let rehearsing = false;
   const rehearseWhenIdle = (): void => {
@@ -574,10 +544,34 @@ async function boot(shell: ShellOptions): Promise<void> {
     };
     idle(part);
   };
-  void loads.startupOver.then(rehearseWhenIdle);
-  // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
-  // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
-  if (shell.rehearsal && loads.second === shell.rehearsal.screen) void first.then(rehearseWhenIdle);
+  if (allFirst) {
+    // a test's first frame finds the code warm, as a player's does
+    rehearse()?.run();
+  } else {
+    // Not at once: at a slow phone's pace the whole rehearsal holds the main thread for most of
+    // a second, in which the login's answer would wait.
+    void loads.startupOver.then(rehearseWhenIdle);
+    // A start-up that ends only once the rehearsed screen itself has settled (a run that opens on
+    // the Menu) would rehearse it when it is too late: then it begins once the first screen is in.
+    if (shell.rehearsal && loads.second === shell.rehearsal.screen) {
+      void first.then(rehearseWhenIdle);
+    }
+  }
+
+  if (!loop) {
+    window.addEventListener('resize', () => {
+      fit();
+      sync();
+      render();
+    });
+    sync();
+    render();
+    if (allFirst) drive();
+    return;
+  }
+
+  if (allFirst) drive();
+  else loop.wake();
   let paused = false;
   let redraw = false;
   // A still screen draws nothing by itself: a picture that came late is shown by one drawing.

@@ -122,6 +122,24 @@ describe('the start-up loads', () => {
     },
   );
 
+  test.each([
+    ['Loader', 'Loader', 'logo', true],
+    ['Loader', 'Loader', 'menuArt', false],
+    ['Loader', 'Menu', 'menuArt', true],
+    ['Loader', 'Menu', 'popup', false],
+    ['Loader', 'Game', 'bg1', true],
+    ['Loader', 'Game', 'bg0', false],
+    ['Menu', 'Menu', 'logo', true],
+    ['Menu', 'Menu', 'cards', false],
+    ['Loader', 'Results', 'logo', false],
+  ])(
+    'when the run starts on the %s, then the %s shows %s: %s',
+    (firstScreen, screen, image, shown) => {
+      const { assets } = fakeAssets(IMAGES, SOUNDS);
+      expect(new StartupLoads(assets, PLAN, firstScreen).shows(screen, image)).toBe(shown);
+    },
+  );
+
   test('when a run opens on the Game, then its art and all before it come first, and it does not wait', async () => {
     const { assets, asked, deliver } = fakeAssets(IMAGES, SOUNDS);
     const loads = new StartupLoads(assets, PLAN, 'Game');

@@ -27,6 +27,9 @@ export class StartupLoads {
   readonly second: string | undefined;
   /** The art that comes without waiting for the screen after start-up to settle. */
   private readonly unheld = new Set<string>();
+  /** The first screen, and the art it shows though it does not wait for it. */
+  private readonly firstScreen: string;
+  private readonly firstArt: ReadonlySet<string>;
   /** When the screen after start-up first showed, in the page's milliseconds. */
   private since: number | undefined;
   failed = false;
@@ -42,6 +45,8 @@ export class StartupLoads {
       if (screen !== undefined) this.needs.set(screen, sum);
     }
     const first = this.needs.get(firstScreen) ?? assets.imageKeys();
+    this.firstScreen = firstScreen;
+    this.firstArt = new Set(first);
     // The first screen starts without its art (the page's own bar covers it), so its rules do
     // not wait for pictures; later screens wait for theirs.
     this.needs.delete(firstScreen);
@@ -120,6 +125,12 @@ export class StartupLoads {
    */
   held(screen: string): void {
     if (this.needs.get(screen)?.some((n) => !this.unheld.has(n))) this.revealed?.();
+  }
+
+  /** Whether a screen draws an image: the first screen's art, or art a later screen waits for. */
+  shows(screen: string, image: string): boolean {
+    if (screen === this.firstScreen) return this.firstArt.has(image);
+    return this.needs.get(screen)?.includes(image) ?? false;
   }
 
   /** How far the art a planned screen waits for has come; undefined once it is all there. */

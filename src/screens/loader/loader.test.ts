@@ -4,7 +4,7 @@ import { CONSENT_OBTAINED, CONSENT_REQUIRED, PLATFORM_BROWSER, PLATFORM_IOS } fr
 import type { ConsentStatus, NotificationChannel } from '../../ports';
 import { startGame } from '../testing/driver';
 import { LOADER, LOADING_TEXT, NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
-import { STARTUP_TIME_LIMIT } from './sheet';
+import { MIN_LOADING_TIME, STARTUP_TIME_LIMIT } from './sheet';
 
 const startLoader = (options: Parameters<typeof startGame>[1] = {}) =>
   startGame(1, { firstScreen: LOADER, ...options });
@@ -112,6 +112,16 @@ describe('the Loader screen', () => {
     expect(rt.screenName).toBe(LOADER);
     fake.consentInitialized(CONSENT_OBTAINED);
     advance(rt, 0.5);
+    expect(rt.screenName).toBe('Menu');
+  });
+
+  test('when the login and consent answer at once, then LOADING still shows its minimum time before the Menu starts', async () => {
+    const { rt, fake } = startLoader();
+    fake.consentInitialized(CONSENT_OBTAINED);
+    await fake.answerLogin();
+    advance(rt, MIN_LOADING_TIME - 2 * STEP);
+    expect(rt.screenName).toBe(LOADER);
+    advance(rt, 3 * STEP);
     expect(rt.screenName).toBe('Menu');
   });
 

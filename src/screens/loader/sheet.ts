@@ -10,8 +10,12 @@ import { NO_CONNECTION_SCALE, NO_CONNECTION_TEXT } from './layout';
 
 /** Seconds the start-up may take before the no-connection message shows. */
 export const STARTUP_TIME_LIMIT = 10;
-/** Seconds "LOADING" shows at least, so a fast start does not flash. */
-export const MIN_LOADING_TIME = 0.5;
+/**
+ * Seconds "LOADING" shows at least, so a fast start does not flash. Short: the page's own loading
+ * bar says "LOADING" from its first paint, before the core has booted, and every tenth of a
+ * second here is one a returning player waits for the Menu.
+ */
+export const MIN_LOADING_TIME = 0.25;
 
 export const PREVIEW_CUSTOM_ID = 'preview';
 
