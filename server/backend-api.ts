@@ -8,6 +8,7 @@ import { statisticCalls } from './calls/statistics';
 import { callerOf } from './client-address';
 import type { ApiAnswer } from './envelope';
 import { failure, invalidParams } from './envelope';
+import { ThrottledLog, oneLine } from './log-throttle';
 import { RateLimiter } from './rate-limit';
 import { TITLE_STATISTICS } from './statistics';
 import { isRecord } from './validate';
@@ -50,6 +51,9 @@ const OPERATION_PATH = /^\/Client\/[^/]+$/;
  */
 export function createBackend(options: BackendOptions): Backend {
   const { store, clock } = options;
+  // A fault that every call meets (a store that takes no more writes, say) would otherwise write
+  // a stack per request: the first of each kind is written whole, the rest counted.
+  const faults = new ThrottledLog(options.log);
   const context = new CallContext(options);
   // Players and client addresses each have buckets of their own: no key is built per call.
   const rate = (): RateLimiter =>
@@ -133,7 +137,8 @@ export function createBackend(options: BackendOptions): Backend {
           ? failure(405, 'MethodNotAllowed', 'The Client API takes POST requests only')
           : notFound(call.path);
       } catch (error) {
-        options.log(
+        faults.note(
+          `backend: ${oneLine(error)}`,
           `backend: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
         return failure(500, 'InternalServerError', 'The server could not handle the request');

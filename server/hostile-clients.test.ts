@@ -1,9 +1,15 @@
 import { once } from 'node:events';
 import type { Socket } from 'node:net';
 import { connect } from 'node:net';
-import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { CLIENT_PATHS } from '../src/online/backend-wire';
+import type { ClientCall } from './backend-api';
+import { createBackend } from './backend-api';
 import type { ServerOptions } from './config';
+import { DEFAULT_HTTP_LIMITS, DEV_TITLE_ID } from './config';
+import { hashTicket } from './session-ticket';
 import type { RunningServer } from './start-server';
+import { Store } from './store';
 import { postFrom, rawRequest, testServer } from './testing/harness';
 
 const running: RunningServer[] = [];
@@ -142,5 +148,66 @@ describe('log floods', () => {
     expect(stderr).toBe('');
     expect(lines.length).toBeLessThanOrEqual(1);
     expect(lines.every((line) => !line.includes('\n'))).toBe(true);
+  });
+
+  test('when the disk fails a sync, then every write after it is answered 500, and the log holds its error once and the rest as a count', async () => {
+    // Only the count's timer is faked: the store's group commits still run on the event loop.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    let broken = false;
+    const store = new Store({
+      dataDir: null,
+      synchronous: 'FULL',
+      now: 0,
+      sync: {
+        start: (done) => queueMicrotask(() => done(broken ? new Error('EIO: i/o error') : null)),
+        now: () => undefined,
+        close: () => undefined,
+      },
+    });
+    onTestFinished(() => store.close());
+    const lines: string[] = [];
+    const backend = createBackend({
+      store,
+      clock: () => 0,
+      titleId: DEV_TITLE_ID,
+      refusedWords: [],
+      sessionTtlMs: 60_000,
+      limits: { ...DEFAULT_HTTP_LIMITS, requestsPerSecond: 1e9, requestBurst: 1e9 },
+      log: (line) => lines.push(line),
+    });
+    const call = (path: string, body: unknown, ticket?: string): ClientCall => ({
+      method: 'POST',
+      path,
+      contentLength: undefined,
+      ticketHash: ticket === undefined ? undefined : hashTicket(ticket),
+      address: '127.0.0.1',
+      body: JSON.stringify(body),
+    });
+    const login = await backend.handle(
+      call(CLIENT_PATHS.LoginWithCustomID, {
+        CustomId: 'a',
+        CreateAccount: true,
+        TitleId: DEV_TITLE_ID,
+      }),
+    );
+    const ticket = (login.body as { data: { SessionTicket: string } }).data.SessionTicket;
+
+    broken = true;
+    const update = call(
+      CLIENT_PATHS.UpdatePlayerStatistics,
+      { Statistics: [{ StatisticName: 'Total_all', Value: 1 }] },
+      ticket,
+    );
+    const answers: number[] = [];
+    for (let i = 0; i < 30; i += 1) answers.push((await backend.handle(update)).status);
+    expect(answers).toEqual(Array(30).fill(500));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/could not be synced: EIO/);
+
+    vi.advanceTimersByTime(10_000);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/: 29 more in the last 10 s$/);
+    expect(lines[1]).not.toContain('\n');
   });
 });

@@ -62,6 +62,22 @@ function lowerBound<K extends RankKey>(
 }
 
 /**
+ * Puts `item` at `i`, moving the rest up. Splice's generic path, and the array of removed items
+ * it makes, cost more than the move itself on blocks this size.
+ */
+function insertAt<T>(list: T[], i: number, item: T): void {
+  for (let j = list.length; j > i; j -= 1) list[j] = list[j - 1]!;
+  list[i] = item;
+}
+
+/** Takes out the item at `i`, moving the rest down. */
+function removeAt<T>(list: T[], i: number): void {
+  const last = list.length - 1;
+  for (let j = i; j < last; j += 1) list[j] = list[j + 1]!;
+  list.length = last;
+}
+
+/**
  * Each player's key on every board, side by side in one row per player: the boards one update
  * reads and moves cost one look-up among all the players, not one per board, since the others
  * find the same row in cache. A board holds a column.
@@ -70,6 +86,12 @@ export class KeyRows<K extends RankKey = RankKey> {
   private readonly rows = new Map<string, (K | undefined)[]>();
   private readonly free: number[] = [];
   private width = 0;
+  /**
+   * The row found last: an update reads and moves the same player on every board, a dozen
+   * look-ups among all the players otherwise. Rows are never dropped, so it cannot go stale.
+   */
+  private lastId = '';
+  private lastRow: (K | undefined)[] | undefined;
 
   claim(): number {
     return this.free.pop() ?? this.width++;
@@ -85,14 +107,28 @@ export class KeyRows<K extends RankKey = RankKey> {
   }
 
   get(playerId: string, column: number): K | undefined {
-    return this.rows.get(playerId)?.[column];
+    return this.row(playerId)?.[column];
   }
 
   set(column: number, key: K): void {
-    let row = this.rows.get(key.playerId);
-    if (row === undefined) this.rows.set(key.playerId, (row = []));
+    let row = this.row(key.playerId);
+    if (row === undefined) {
+      this.rows.set(key.playerId, (row = []));
+      this.lastId = key.playerId;
+      this.lastRow = row;
+    }
     while (row.length < column) row.push(undefined);
     row[column] = key;
+  }
+
+  private row(playerId: string): (K | undefined)[] | undefined {
+    if (playerId === this.lastId) return this.lastRow;
+    const row = this.rows.get(playerId);
+    if (row !== undefined) {
+      this.lastId = playerId;
+      this.lastRow = row;
+    }
+    return row;
   }
 }
 
@@ -169,8 +205,8 @@ export class Board<K extends RankKey = RankKey> {
     const b = this.blockFor(key.value, key.seq, key.playerId);
     const block = this.blocks[b]!;
     const i = lowerBound(block, key.value, key.seq, key.playerId);
-    block.keys.splice(i, 0, key);
-    block.values.splice(i, 0, key.value);
+    insertAt(block.keys, i, key);
+    insertAt(block.values, i, key.value);
     if (i === 0) this.firstValues[b] = key.value;
     if (block.keys.length > 2 * this.load) {
       const half = block.keys.length >>> 1;
@@ -262,8 +298,8 @@ export class Board<K extends RankKey = RankKey> {
     const b = this.blockFor(key.value, key.seq, key.playerId);
     const block = this.blocks[b]!;
     const i = this.indexOf(b, key);
-    block.keys.splice(i, 1);
-    block.values.splice(i, 1);
+    removeAt(block.keys, i);
+    removeAt(block.values, i);
     if (block.keys.length * 4 < this.load) {
       this.join(b);
     } else {

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import type { LogSync } from './log-sync';
 import { TITLE_STATISTICS } from './statistics';
 import type { Transaction } from './store';
-import { Store } from './store';
+import { MAX_SYNCS, Store } from './store';
 import { MAX_SESSIONS_PER_PLAYER } from './sessions';
 
 const totalAll = TITLE_STATISTICS.get('Total_all')!;
@@ -207,5 +208,152 @@ describe('sessions', () => {
     expect(store.sessionsHeld).toBe(1);
     expect(store.db.prepare('SELECT ticket_hash FROM sessions').pluck().all()).toEqual(['late']);
     store.close();
+  });
+});
+
+/** A log sync that lands, or fails, when the test says so. */
+class HeldSync implements LogSync {
+  private readonly waiting: ((error: Error | null) => void)[] = [];
+  syncedAtOnce = 0;
+
+  /** Syncs started and not landed yet. */
+  get running(): number {
+    return this.waiting.length;
+  }
+
+  start(done: (error: Error | null) => void): void {
+    this.waiting.push(done);
+  }
+
+  now(): void {
+    this.syncedAtOnce += 1;
+  }
+
+  close(): void {}
+
+  /** Lands the oldest sync running, or the one at `at` in the order they started. */
+  land(error: Error | null = null, at = 0): void {
+    const [done] = this.waiting.splice(at, 1);
+    if (done === undefined) throw new Error(`no sync is running at ${at}`);
+    done(error);
+  }
+}
+
+/** A turn of the event loop: the writes queued before it have run and committed. */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Whether a promise has settled, and how, as far as the test has let it run. */
+function watch(promise: Promise<unknown>): { state: 'waiting' | 'fulfilled' | 'rejected' } {
+  const seen = { state: 'waiting' as 'waiting' | 'fulfilled' | 'rejected' };
+  promise.then(
+    () => (seen.state = 'fulfilled'),
+    () => (seen.state = 'rejected'),
+  );
+  return seen;
+}
+
+describe('writes that wait for the disk', () => {
+  async function heldStore(): Promise<{ store: Store; sync: HeldSync; a: string }> {
+    const sync = new HeldSync();
+    const store = new Store({ dataDir: null, synchronous: 'FULL', now: 0, sync });
+    store.openBoards(new Map([['Total_all', 0]]));
+    const a = 'A'.repeat(16);
+    const created = store.write((tx) => tx.loginIdentity('CustomId', 'a', true, () => a, 0));
+    await turn();
+    sync.land();
+    await created;
+    return { store, sync, a };
+  }
+  const add = (store: Store, playerId: string, value: number): Promise<void> =>
+    store.write((tx) =>
+      tx.applyStatistics(playerId, [{ definition: totalAll, version: 0, value }]),
+    );
+  const inTable = (store: Store): unknown =>
+    store.db.prepare('SELECT value FROM stat_values').pluck().get();
+
+  test('when groups commit while syncs run, then each settles, and memory changes, only after a sync that began after its commit, in whatever order syncs land', async () => {
+    const { store, sync, a } = await heldStore();
+    // A group for every sync that may run, and one more that finds them all running. Each adds
+    // its own bit, so that a sum tells which groups it holds.
+    const groups: ReturnType<typeof watch>[] = [];
+    for (let i = 0; i <= MAX_SYNCS; i += 1) {
+      groups.push(watch(add(store, a, 1 << i)));
+      await turn();
+    }
+    const all = (1 << (MAX_SYNCS + 1)) - 1;
+    const states = (): string[] => groups.map((group) => group.state);
+    const waiting = (from: number): string[] =>
+      states().map((_, i) => (i < from ? 'fulfilled' : 'waiting'));
+    // Each committed after the ones before, from the table: memory holds none of them yet.
+    expect(inTable(store)).toBe(all);
+    expect(sync.running).toBe(MAX_SYNCS);
+    expect(states()).toEqual(waiting(0));
+    expect(store.statistic('Total_all', 0, a)).toBeUndefined();
+
+    // The second sync began after the first two commits: it covers both.
+    sync.land(null, 1);
+    await turn();
+    expect(states()).toEqual(waiting(2));
+    expect(store.statistic('Total_all', 0, a)).toBe(3);
+    // Its slot went at once to a sync for the group that found none free.
+    expect(sync.running).toBe(MAX_SYNCS);
+
+    // The first began before every later commit: landing late, it covers nothing more.
+    sync.land();
+    await turn();
+    expect(states()).toEqual(waiting(2));
+    expect(store.statistic('Total_all', 0, a)).toBe(3);
+
+    // The rest land in the order they began, each settling the groups committed before it.
+    for (let settled = 3; sync.running > 0; settled += 1) {
+      sync.land();
+      await turn();
+      expect(states()).toEqual(waiting(settled));
+    }
+    expect(store.statistic('Total_all', 0, a)).toBe(all);
+    expect(store.rank('Total_all', 0, a)).toEqual({ position: 0, value: all });
+    store.close();
+  });
+
+  test('when a sync fails, then every write it covered or that came after fails, memory keeps what was durable, and no write is taken', async () => {
+    const { store, sync, a } = await heldStore();
+    const durable = add(store, a, 5);
+    await turn();
+    sync.land();
+    await durable;
+    const covered = watch(add(store, a, 1));
+    const named = watch(store.write((tx) => tx.setDisplayName(a, 'Lost')));
+    await turn();
+    const later = watch(add(store, a, 2));
+    await turn();
+    sync.land(new Error('EIO'));
+    await turn();
+    expect([covered.state, named.state, later.state]).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(store.player(a)?.displayName).toBeNull();
+    await expect(add(store, a, 4)).rejects.toThrow(/could not be synced: EIO/);
+    // The later group's own sync lands after the failure: it settles nothing.
+    sync.land();
+    await turn();
+    expect(later.state).toBe('rejected');
+    expect(store.statistic('Total_all', 0, a)).toBe(5);
+    expect(sync.running).toBe(0);
+    store.close();
+  });
+
+  test('when the store closes with groups waiting for their sync, then it syncs at once and settles them', async () => {
+    const { store, sync, a } = await heldStore();
+    const first = add(store, a, 5);
+    await turn();
+    const second = add(store, a, 3);
+    await turn();
+    const queued = add(store, a, 1);
+    store.close();
+    expect(sync.syncedAtOnce).toBe(1);
+    await expect(Promise.all([first, second, queued])).resolves.toBeDefined();
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
+    // The sync that ran at the close lands late and changes nothing.
+    sync.land();
+    expect(store.statistic('Total_all', 0, a)).toBe(9);
   });
 });

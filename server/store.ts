@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from './config';
 import { lockDataDir } from './data-dir-lock';
 import { nameKey } from './display-names';
+import type { LogSync } from './log-sync';
+import { WalSync } from './log-sync';
 import type { MutablePlayer, PlayerWithIdentities } from './players';
 import { loadPlayers, newPlayer } from './players';
 import type { RankKey } from './rank-index';
@@ -40,7 +42,16 @@ export interface StatisticUpdate {
 export interface StoreOptions {
   /** A folder for the database file, or null to keep it in memory. */
   readonly dataDir: string | null;
+  /**
+   * `FULL`: a write settles once it is on disk, so that it survives a power loss as well as a
+   * killed process. `NORMAL`: once the system holds it, which a killed process cannot take back.
+   */
   readonly synchronous: 'FULL' | 'NORMAL';
+  /**
+   * What `FULL` waits for, in place of the sync of the database's log (which a store in memory
+   * has not): for tests that choose when a sync lands.
+   */
+  readonly sync?: LogSync;
   /** Used once, when the database is created: version 0 of every statistic begins then. */
   readonly now: number;
   /**
@@ -83,6 +94,14 @@ export interface Transaction {
 /** Rows read per page when a board is loaded a page at a time. */
 const BOARD_PAGE_ROWS = 5000;
 
+/**
+ * Syncs of the log that may run at once. With one, a write committed just after a sync began
+ * waits for the rest of it and then a whole one. A sync on this host takes 0.5-3 ms with a long
+ * tail, so with two a group still often waited for a slot; with three it seldom does, and the
+ * fourth thread of Node's pool stays free for everything else.
+ */
+export const MAX_SYNCS = 3;
+
 /** Expired sessions a login takes out of the table, soonest first. */
 const EXPIRED_PER_LOGIN = 8;
 
@@ -92,13 +111,31 @@ interface WriteJob {
   readonly reject: (error: unknown) => void;
 }
 
+type Outcome = { ok: boolean; value?: unknown; error?: unknown };
+
+/** A group committed to the table, waiting for its sync before memory and its writers see it. */
+interface Committed {
+  /** Groups committed before this one. */
+  readonly index: number;
+  readonly jobs: readonly WriteJob[];
+  readonly outcomes: readonly Outcome[];
+  readonly changes: readonly (() => void)[];
+  readonly players: readonly string[];
+}
+
 /**
  * All durable state in one SQLite file, with a copy in memory of what reads need. Every change
  * goes through `write`: the writes that arrive in one turn of the event loop share one
- * transaction (a group commit, one sync to disk), each in a savepoint of its own so that one
- * failing leaves the others. A write changes the table at once, and memory only once the group
- * has committed, so that readers never see what a crash could still take back; every write's
- * promise settles after the commit, so an answered write survives a killed process.
+ * transaction (a group commit), and one failing leaves the others. A write changes the table at
+ * once, and memory only once the group is durable, so that readers never see what a crash could
+ * still take back; every write's promise settles then too, so an answered write survives a
+ * killed process and, under `FULL`, a power loss.
+ *
+ * Under `FULL` the commit itself does not wait for the disk: the log is synced on the thread
+ * pool while the next groups run and commit. A group is durable once a sync that started after
+ * its commit has landed, whichever lands first; each sync that lands settles the groups committed
+ * before it began. A group committed while the most syncs run waits for one to land, and the next
+ * starts for every group committed since the last began.
  */
 export class Store {
   readonly db: Database.Database;
@@ -113,6 +150,20 @@ export class Store {
   private readonly pending: (() => void)[] = [];
   /** Players whose values the group being committed has written: memory is behind for them. */
   private readonly groupPlayers = new Set<string>();
+  /** Per player, the committed groups not yet settled that wrote their values. */
+  private readonly playersBehind = new Map<string, number>();
+  /** What a group waits for before it settles; null when the commit is enough. */
+  private readonly logSync: LogSync | null;
+  /** Committed groups not settled yet, oldest first. */
+  private unsettled: Committed[] = [];
+  /** Groups committed so far. */
+  private committed = 0;
+  /** Groups committed before the latest sync started: the syncs running cover these. */
+  private covered = 0;
+  private syncsRunning = 0;
+  /** Why the store takes no more writes: a sync failed, and what it covered may be lost. */
+  private failure: Error | null = null;
+  private closed = false;
   /** True while a group's writes run: the transaction object is valid only then. */
   private writing = false;
   private readonly together: (jobs: readonly WriteJob[]) => unknown[];
@@ -139,6 +190,15 @@ export class Store {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     this.statisticsEpoch = migrate(db, options.now);
+    this.logSync = null;
+    if (options.synchronous === 'FULL') {
+      if (options.sync !== undefined) this.logSync = options.sync;
+      else if (options.dataDir !== null) this.logSync = new WalSync(`${file}-wal`);
+      // A commit writes the log through to the system, which a killed process cannot take back;
+      // the sync to disk is the store's own, off this thread. Checkpoints still sync the log
+      // before they copy it into the database, and the database after.
+      if (this.logSync !== null) db.pragma('synchronous = NORMAL');
+    }
     const maxSeq = db.prepare('SELECT MAX(reached_seq) FROM stat_values').pluck().get() as
       number | null;
     this.nextSeq = (maxSeq ?? 0) + 1;
@@ -247,8 +307,24 @@ export class Store {
     this.tx = this.newTransaction();
   }
 
+  /** Commits what is queued, syncs, settles every write, and lets the folder go. */
   close(): void {
+    if (this.closed) return;
     this.flush();
+    this.closed = true;
+    if (this.logSync !== null && this.failure === null) {
+      const groups = this.unsettled;
+      this.unsettled = [];
+      if (groups.length > 0) {
+        try {
+          this.logSync.now();
+          for (const group of groups) this.settle(group);
+        } catch (error) {
+          this.fail(error as Error, groups);
+        }
+      }
+    }
+    this.logSync?.close();
     this.db.close();
     this.lock?.close();
   }
@@ -313,6 +389,8 @@ export class Store {
    */
   write<T>(run: (tx: Transaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      if (this.failure !== null) throw this.failure;
+      if (this.closed) throw new Error('the store is closed');
       if (this.queue.length === 0) setImmediate(() => this.flush());
       this.queue.push({
         run,
@@ -324,12 +402,18 @@ export class Store {
 
   private flush(): void {
     const jobs = this.queue;
-    if (jobs.length === 0) return;
+    if (jobs.length === 0 || this.closed) return;
     this.queue = [];
-    let results: { ok: boolean; value?: unknown; error?: unknown }[];
+    if (this.failure !== null) {
+      for (const job of jobs) job.reject(this.failure);
+      return;
+    }
+    let outcomes: Outcome[];
+    let players: string[];
     this.writing = true;
     try {
-      results = this.runGroup(jobs);
+      outcomes = this.runGroup(jobs);
+      players = [...this.groupPlayers];
     } catch (error) {
       this.pending.length = 0;
       for (const job of jobs) job.reject(error);
@@ -338,17 +422,73 @@ export class Store {
       this.writing = false;
       this.groupPlayers.clear();
     }
-    const changes = this.pending.splice(0);
-    for (const change of changes) change();
-    jobs.forEach((job, i) => {
-      const result = results[i];
-      if (result?.ok === true) job.resolve(result.value);
-      else job.reject(result?.error);
+    const group: Committed = {
+      index: this.committed,
+      jobs,
+      outcomes,
+      changes: this.pending.splice(0),
+      players,
+    };
+    if (this.logSync === null) {
+      this.settle(group);
+      return;
+    }
+    for (const id of players) this.playersBehind.set(id, (this.playersBehind.get(id) ?? 0) + 1);
+    this.committed += 1;
+    this.unsettled.push(group);
+    if (this.syncsRunning < MAX_SYNCS) this.startSync(this.logSync);
+  }
+
+  private startSync(logSync: LogSync): void {
+    const covers = this.committed;
+    this.covered = covers;
+    this.syncsRunning += 1;
+    logSync.start((error) => {
+      this.syncsRunning -= 1;
+      // Settled already by `close`, which syncs at once, or failed with an earlier sync.
+      if (this.closed || this.failure !== null) return;
+      if (error !== null) {
+        this.fail(error, this.unsettled);
+        this.unsettled = [];
+        return;
+      }
+      // The groups that waited for this slot go to the disk before this thread settles the rest.
+      if (this.committed > this.covered && this.syncsRunning < MAX_SYNCS) this.startSync(logSync);
+      while (this.unsettled.length > 0 && this.unsettled[0]!.index < covers) {
+        this.settle(this.unsettled.shift()!);
+      }
     });
   }
 
+  /** Applies a durable group to memory and answers its writers. */
+  private settle(group: Committed): void {
+    for (const id of group.players) {
+      const count = this.playersBehind.get(id) ?? 1;
+      if (count <= 1) this.playersBehind.delete(id);
+      else this.playersBehind.set(id, count - 1);
+    }
+    for (const change of group.changes) change();
+    group.jobs.forEach((job, i) => {
+      const outcome = group.outcomes[i];
+      if (outcome?.ok === true) job.resolve(outcome.value);
+      else job.reject(outcome?.error);
+    });
+  }
+
+  /**
+   * A sync that fails may have lost what it covered, and a later one cannot tell what was lost:
+   * every write it covered fails, memory keeps only what was durable, and no write is taken again.
+   */
+  private fail(error: Error, groups: readonly Committed[]): void {
+    this.failure = new Error(`the database's log could not be synced: ${error.message}`, {
+      cause: error,
+    });
+    this.playersBehind.clear();
+    for (const group of groups) for (const job of group.jobs) job.reject(this.failure);
+  }
+
   /** The group's writes in one transaction; each one's outcome. */
-  private runGroup(jobs: readonly WriteJob[]): { ok: boolean; value?: unknown; error?: unknown }[] {
+  private runGroup(jobs: readonly WriteJob[]): Outcome[] {
     try {
       return this.together(jobs).map((value) => ({ ok: true, value }));
     } catch {
@@ -356,7 +496,7 @@ export class Store {
       // that fail are lost.
       this.pending.length = 0;
       this.groupPlayers.clear();
-      return this.transaction(jobs) as { ok: boolean; value?: unknown; error?: unknown }[];
+      return this.transaction(jobs) as Outcome[];
     }
   }
 
@@ -433,9 +573,9 @@ export class Store {
   ): void {
     const written: { name: string; version: number; value: number; seq: number }[] = [];
     let seq = this.nextSeq;
-    // What is committed is in memory for the boards held; only a write earlier in the same group
-    // puts the table ahead of them.
-    const fromTable = this.groupPlayers.has(playerId);
+    // What is durable is in memory for the boards held; only a write earlier in this group or in
+    // a committed one still waiting for its sync puts the table ahead of them.
+    const fromTable = this.groupPlayers.has(playerId) || this.playersBehind.has(playerId);
     for (const update of updates) {
       const name = update.definition.name;
       // The latest value this call has written to the board, if it has written one.
