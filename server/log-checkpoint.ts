@@ -58,6 +58,8 @@ export class CheckpointThread implements LogCheckpoints {
   start(events: CheckpointEvents): void {
     const worker = new Worker(ENTRY, {
       workerData: { file: this.file, intervalMs: this.intervalMs, closed: this.closedFlag },
+      // Plain JavaScript: none of the process's loaders, which take longer to start than it.
+      execArgv: [],
     });
     this.worker = worker;
     // The store's own threads keep the process alive; this one follows them.

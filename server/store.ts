@@ -119,9 +119,9 @@ export const MAX_SYNCS = 3;
  * on another thread copies what was in the log when it began, and the log restarts only at a
  * write that finds every frame copied: under unbroken writes that never happens, and a log that
  * keeps growing makes every sync of it slower. So at this size the next group waits while one
- * checkpoint copies the short tail since the last. 4,000 pages of 4 KiB is 16 MiB, a wait about
- * once a second under the heaviest load measured, where SQLite's own checkpoint stopped commits
- * for both of its syncs every 1,000 pages.
+ * checkpoint copies the short tail since the last. 4,000 pages of 4 KiB is 16 MiB: under
+ * unbroken updates a wait of 3-6 ms about once a second, where SQLite's own checkpoint, every
+ * 1,000 pages on the committing thread, stopped commits 4-30 ms each, ten or more times a second.
  */
 export const CHECKPOINT_FRAMES = 4_000;
 
