@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
 import { advance, FixedStepDriver, STEP } from './clock';
 import type { Instance } from './instance';
 import { MemoryStorage } from './memory-ports';
@@ -629,5 +630,41 @@ describe('stillness', () => {
     }
     expect(fired - touchedAt).toBeCloseTo(1.2, 9);
     expect(frames).toBeGreaterThanOrEqual(72);
+  });
+});
+
+describe('instances of a type', () => {
+  test('when instances come and go and screens change, then each type and family finds its living ones in creation order', () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('create' as const), type: fc.constantFrom('Box', 'Fader') }),
+      fc.record({ kind: fc.constant('destroy' as const), pick: fc.nat() }),
+      fc.record({ kind: fc.constant('goTo' as const), screen: fc.constantFrom('A', 'B') }),
+      fc.constant({ kind: 'tick' as const }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const { rt } = makeRuntime();
+        rt.bootSync();
+        rt.tick(STEP);
+        for (const o of ops) {
+          if (o.kind === 'create') rt.create(o.type, 'Back', 0, 0);
+          else if (o.kind === 'destroy') {
+            const all = rt.allInstances;
+            const victim = all[o.pick % Math.max(1, all.length)];
+            if (victim) rt.destroy(victim);
+          } else if (o.kind === 'goTo') {
+            rt.goTo(o.screen);
+            rt.tick(STEP);
+          } else rt.tick(STEP);
+          for (const name of ['Box', 'Fader', 'Backdrop', 'Settings', 'Things']) {
+            const expected = rt.allInstances.filter((i) => rt.isA(i, name));
+            const found = rt.instances(name);
+            expect(found.length).toBe(expected.length);
+            expect(found.every((inst, k) => inst === expected[k])).toBe(true);
+            expect(rt.first(name)).toBe(expected[0]);
+          }
+        }
+      }),
+    );
   });
 });

@@ -141,6 +141,11 @@ export class Runtime {
   private readonly screens = new Map<string, ScreenDef>();
   private readonly arrays = new Map<string, NumberArray>();
   private readonly live: Instance[] = [];
+  /**
+   * The living instances of each type, in creation order: rules ask for one type's instances many
+   * times a frame, and a pass over every instance reads far more memory than the answer needs.
+   */
+  private readonly liveByType = new Map<string, Instance[]>();
   private readonly byUidMap = new Map<number, Instance>();
   private readonly layoutUids = new Map<InstanceDef, number>();
   private nextUid = 1;
@@ -320,12 +325,18 @@ export class Runtime {
 
   /** Living instances of a type or family, in creation order. */
   instances(typeOrFamily: string): Instance[] {
-    return this.live.filter(this.living(typeOrFamily));
+    return this.candidates(typeOrFamily).filter(this.living(typeOrFamily));
   }
 
   /** Rules ask for single objects many times a frame: no list is made for it. */
   first(typeOrFamily: string): Instance | undefined {
-    return this.live.find(this.living(typeOrFamily));
+    return this.candidates(typeOrFamily).find(this.living(typeOrFamily));
+  }
+
+  /** The instances a type's or a family's living ones are among, in creation order. */
+  private candidates(typeOrFamily: string): readonly Instance[] {
+    if (this.families.has(typeOrFamily)) return this.live;
+    return this.liveByType.get(typeOrFamily) ?? NONE;
   }
 
   /** The test of `instances`, with the family looked up once. */
@@ -682,6 +693,9 @@ export class Runtime {
 
   private register(inst: Instance): void {
     this.live.push(inst);
+    const ofType = this.liveByType.get(inst.typeName);
+    if (ofType) ofType.push(inst);
+    else this.liveByType.set(inst.typeName, [inst]);
     this.byUidMap.set(inst.uid, inst);
   }
 
@@ -694,6 +708,7 @@ export class Runtime {
       inst.tweens.length = 0;
     }
     keepLiving(this.live);
+    for (const ofType of this.liveByType.values()) keepLiving(ofType);
     for (const layer of this.scene?.layers ?? []) keepLiving(layer.instances);
   }
 
@@ -855,6 +870,8 @@ function recordStill(
 }
 
 /** Drops the destroyed instances from a list in place; a screen change destroys a hundred at once. */
+const NONE: readonly Instance[] = [];
+
 function keepLiving(list: Instance[]): void {
   let n = 0;
   for (const inst of list) if (!inst.destroyed) list[n++] = inst;

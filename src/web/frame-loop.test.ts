@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { STEP_EPSILON } from '../engine';
 import type { Runtime, Sheet } from '../engine';
 import { makeRuntime } from '../engine/testing/fixtures';
-import { FrameLoop, PROBE_MS, STEPS_BUDGET_MS } from './frame-loop';
+import { FrameLoop, PROBE_MS, STEPS_BUDGET_MS, stopTicker } from './frame-loop';
 import type { FrameScheduler } from './frame-loop';
 
 /** A browser in miniature: frames at 60 Hz while asked for, timers on the same clock. */
@@ -249,5 +249,22 @@ describe('the frame loop', () => {
     browser.run(600);
     expect(firedAt).toBeGreaterThan(0);
     expect(firedAt - pausedAt).toBeLessThan(0.6);
+  });
+});
+
+describe('stopTicker', () => {
+  test('when a listener joins a stopped self-starting ticker, then it stays stopped', async () => {
+    // Pixi's modules look at the browser once as they load.
+    (globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'node' };
+    const { Ticker } = await import('pixi.js');
+    const ticker = new Ticker();
+    ticker.autoStart = true;
+    stopTicker(ticker);
+    let calls = 0;
+    ticker.add(() => (calls += 1));
+    expect(ticker.started).toBe(false);
+    // the loop's own frames still run its listeners
+    ticker.update(1000);
+    expect(calls).toBe(1);
   });
 });

@@ -16,6 +16,22 @@ export const browserScheduler: FrameScheduler = {
   now: () => performance.now(),
 };
 
+/** What `stopTicker` needs of a ticker that runs itself from animation frames (Pixi's). */
+export interface SelfStartingTicker {
+  autoStart: boolean;
+  stop(): void;
+}
+
+/**
+ * Stops a ticker for good, for a loop that calls its `update` in frames of its own. Pixi's system
+ * ticker starts itself again whenever a listener joins it (each renderer's scheduler does), and
+ * would then ask for every animation frame of a still table.
+ */
+export function stopTicker(ticker: SelfStartingTicker): void {
+  ticker.autoStart = false;
+  ticker.stop();
+}
+
 /**
  * While asleep the core still takes one step this often, so that a rule polling something
  * outside the core (the wall clock of a countdown, a service's state) is seen within it.

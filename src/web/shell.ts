@@ -20,7 +20,7 @@ import type { AssetManifest } from './asset-manifest';
 import type { ArtPlan } from './asset-plan';
 import { createAutomation } from './automation';
 import { assetUrl } from './frame-keys';
-import { FrameLoop } from './frame-loop';
+import { FrameLoop, stopTicker } from './frame-loop';
 import { GpuIdle } from './gpu-idle';
 import { attachInput } from './input';
 import { canvasResolution, fitStage } from './letterbox';
@@ -390,7 +390,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // Pixi's own ticker asks for every animation frame just to run its resource collection; the
   // loop runs it instead, so that a sleeping loop leaves the page without any frame work.
   const pixiTicker = Ticker.system;
-  pixiTicker.stop();
+  stopTicker(pixiTicker);
   const loop =
     options.clock === 'manual'
       ? undefined
