@@ -869,9 +869,9 @@ function recordStill(
   return changed;
 }
 
-/** Drops the destroyed instances from a list in place; a screen change destroys a hundred at once. */
 const NONE: readonly Instance[] = [];
 
+/** Drops the destroyed instances from a list in place; a screen change destroys a hundred at once. */
 function keepLiving(list: Instance[]): void {
   let n = 0;
   for (const inst of list) if (!inst.destroyed) list[n++] = inst;
