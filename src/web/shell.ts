@@ -171,16 +171,45 @@ function offScreen(
   });
 }
 
+/** A task after the next animation frame: the core's frame, and answers that came, go first. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * The WebGL renderer, or undefined where the device has none that can draw the game (masks need
  * a stencil buffer). Tried at once rather than after a test context: on a slow phone making a
  * context is a good part of the start-up's main-thread time, and the test makes a second one.
+ * The context and the renderer's own start come in tasks of their own, a frame apart: each takes
+ * a slow phone a tenth of a second or more, and the login's answer, which the start-up waits on
+ * for its next requests, is taken between them.
  */
-async function webglRenderer(options: Partial<WebGLOptions>): Promise<WebGLRenderer | undefined> {
+async function webglRenderer(
+  canvas: HTMLCanvasElement,
+  options: Partial<WebGLOptions>,
+): Promise<WebGLRenderer | undefined> {
+  const attributes: WebGLContextAttributes = {
+    alpha: false,
+    premultipliedAlpha: true,
+    antialias: options.antialias ?? false,
+    stencil: true,
+    preserveDrawingBuffer: false,
+    powerPreference: 'default',
+  };
+  let context: WebGL2RenderingContext | WebGLRenderingContext | null = null;
+  try {
+    context = canvas.getContext('webgl2', attributes) ?? canvas.getContext('webgl', attributes);
+  } catch (e) {
+    console.warn('no WebGL:', e);
+  }
+  if (!context?.getContextAttributes()?.stencil) return undefined;
+  await afterFrame();
   const gl = new WebGLRenderer();
   try {
-    await gl.init(options);
-    if (gl.gl.getContextAttributes()?.stencil) return gl;
+    // the renderer takes a WebGL 1 context as well, though its options name only 2
+    await gl.init({ ...options, context: context as WebGL2RenderingContext });
+    await afterFrame();
+    return gl;
   } catch (e) {
     console.warn('no WebGL:', e);
   }
@@ -241,16 +270,27 @@ async function boot(shell: ShellOptions): Promise<void> {
   /** Uploads the art waiting for idle moments that the screen now started draws. */
   let uploadShown = (): void => undefined;
   let filled = (): void => undefined;
+  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
+  // otherwise the first screen's rules start (and log in) while its art is still on the way.
+  const allFirst = options.clock === 'manual' && options.automation !== 'early';
+  const unitsToPixels = fitStage(window.innerWidth, window.innerHeight).scale;
+  const deviceResolution = canvasResolution(window.devicePixelRatio);
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
     sounds: audio,
     webp,
     // The art fits the screen the game starts on, and is kept for the run.
-    scale: artScale(
-      manifest,
-      fitStage(window.innerWidth, window.innerHeight).scale *
-        canvasResolution(window.devicePixelRatio),
-    ),
+    scale: artScale(manifest, unitsToPixels * deviceResolution),
+    // The start-up, drawn at fewer pixels, takes copies that fit those until it is over.
+    ...(allFirst
+      ? {}
+      : {
+          draftScale: artScale(
+            manifest,
+            unitsToPixels * Math.min(STARTUP_RESOLUTION, deviceResolution),
+          ),
+          whenRoom: (swap: () => void) => idle(swap),
+        }),
     // Uploaded ahead, behind whatever shows (see `ArtUploads`): uploaded on first sight it would
     // cost the frame that shows it (the results panel's art at once). The art is a fixed set, so
     // none of it is collected and uploaded again later.
@@ -272,9 +312,8 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   const behind = loads.behind();
-  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
-  // otherwise the first screen's rules start (and log in) while its art is still on the way.
-  const allFirst = options.clock === 'manual' && options.automation !== 'early';
+  // the start-up's copies give way to the full ones, each in an idle moment (`whenRoom`)
+  void loads.startupOver.then(() => assets.sharpen());
   if (allFirst) {
     await first;
     await loads.all();
@@ -496,7 +535,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // WebGL, which nearly every phone has, comes with the main chunk; any other renderer is
   // fetched on demand. It uploads the images that came before it once it is up.
   renderer =
-    (await webglRenderer(rendererOptions)) ??
+    (await webglRenderer(canvas, rendererOptions)) ??
     (await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' }));
   const up = renderer;
   const gl: unknown = 'gl' in up ? up.gl : undefined;
