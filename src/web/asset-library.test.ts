@@ -24,6 +24,7 @@ function picture(width: number, height: number): Picture & { closed: boolean } {
 const manifest = (bgFile = 'images/bg.png'): AssetManifest => ({
   images: {
     bg: { file: bgFile, width: 1080, height: 1920 },
+    bgCorner: { file: bgFile, width: 540, height: 960, frame: { x: 0, y: 0, w: 540, h: 960 } },
     sheet: {
       file: 'images/sheet.png',
       width: 200,
@@ -139,6 +140,9 @@ describe('AssetLibrary drafts', () => {
     runSwaps();
     expect(library.frame('bg')?.source.pixelWidth).toBe(1080);
     expect(fetched).toEqual(['/assets/images/bg.png']);
+    // another key of the drafted file shares its sharpened source, not a second copy
+    await library.loadImages(['bgCorner']);
+    expect(library.frame('bgCorner')?.source).toBe(library.frame('bg')?.source);
     expect(loaded).toEqual(['/assets/images/scale-0.4/bg.png']);
   });
 

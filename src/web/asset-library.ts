@@ -52,6 +52,8 @@ export class AssetLibrary {
   private readonly sounds = new Map<string, Promise<void>>();
   /** Sources holding a draft, with their file at full scale and that file's scale. */
   private readonly drafts = new Map<TextureSource, { src: string; scale: number }>();
+  /** The draft's file of each full-size file taken as a draft. */
+  private readonly draftOf = new Map<string, string>();
   private drafting: boolean;
 
   constructor(
@@ -130,8 +132,11 @@ export class AssetLibrary {
     if (full === undefined) throw new Error(`there is no image "${key}" in the manifest`);
     const found = (this.drafting ? this.fileOf(key, this.options.draftScale) : full) ?? full;
     const src = assetUrl(this.options.base, found.file);
-    let pending = this.byFile.get(src);
+    const fullSrc = assetUrl(this.options.base, full.file);
+    // a file taken as a draft serves every key of it, sharpened or about to be
+    let pending = this.byFile.get(src) ?? this.byFile.get(this.draftOf.get(fullSrc) ?? '');
     if (!pending) {
+      if (src !== fullSrc) this.draftOf.set(fullSrc, src);
       const load =
         this.options.loadTexture ?? ((s: string, data) => Assets.load<Texture>({ src: s, data }));
       pending = load(src, {
@@ -143,7 +148,7 @@ export class AssetLibrary {
         (texture) => {
           texture.source.autoGarbageCollect = false;
           if (found.file !== full.file) {
-            const sharp = { src: assetUrl(this.options.base, full.file), scale: full.scale };
+            const sharp = { src: fullSrc, scale: full.scale };
             if (this.drafting) this.drafts.set(texture.source, sharp);
             else void this.sharpenOne(texture.source, sharp);
           }

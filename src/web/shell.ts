@@ -312,8 +312,6 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   const behind = loads.behind();
-  // the start-up's copies give way to the full ones, each in an idle moment (`whenRoom`)
-  void loads.startupOver.then(() => assets.sharpen());
   if (allFirst) {
     await first;
     await loads.all();
@@ -497,6 +495,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   void loads.startupOver.then(() => {
     // for measurements from outside: the first screens are in, and their answers
     performance.mark(STARTUP_OVER_MARK);
+    // the start-up's copies give way to the full ones, each in an idle moment (`whenRoom`)
+    void assets.sharpen();
     if (!startup) return;
     startup = false;
     // A player who moved on before it settled is playing already: the finer levels are left to
