@@ -171,45 +171,16 @@ function offScreen(
   });
 }
 
-/** A task after the next animation frame: the core's frame, and answers that came, go first. */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The WebGL renderer, or undefined where the device has none that can draw the game (masks need
  * a stencil buffer). Tried at once rather than after a test context: on a slow phone making a
  * context is a good part of the start-up's main-thread time, and the test makes a second one.
- * The context and the renderer's own start come in tasks of their own, a frame apart: each takes
- * a slow phone a tenth of a second or more, and the login's answer, which the start-up waits on
- * for its next requests, is taken between them.
  */
-async function webglRenderer(
-  canvas: HTMLCanvasElement,
-  options: Partial<WebGLOptions>,
-): Promise<WebGLRenderer | undefined> {
-  const attributes: WebGLContextAttributes = {
-    alpha: false,
-    premultipliedAlpha: true,
-    antialias: options.antialias ?? false,
-    stencil: true,
-    preserveDrawingBuffer: false,
-    powerPreference: 'default',
-  };
-  let context: WebGL2RenderingContext | WebGLRenderingContext | null = null;
-  try {
-    context = canvas.getContext('webgl2', attributes) ?? canvas.getContext('webgl', attributes);
-  } catch (e) {
-    console.warn('no WebGL:', e);
-  }
-  if (!context?.getContextAttributes()?.stencil) return undefined;
-  await afterFrame();
+async function webglRenderer(options: Partial<WebGLOptions>): Promise<WebGLRenderer | undefined> {
   const gl = new WebGLRenderer();
   try {
-    // the renderer takes a WebGL 1 context as well, though its options name only 2
-    await gl.init({ ...options, context: context as WebGL2RenderingContext });
-    await afterFrame();
-    return gl;
+    await gl.init(options);
+    if (gl.gl.getContextAttributes()?.stencil) return gl;
   } catch (e) {
     console.warn('no WebGL:', e);
   }
@@ -535,7 +506,7 @@ async function boot(shell: ShellOptions): Promise<void> {
   // WebGL, which nearly every phone has, comes with the main chunk; any other renderer is
   // fetched on demand. It uploads the images that came before it once it is up.
   renderer =
-    (await webglRenderer(canvas, rendererOptions)) ??
+    (await webglRenderer(rendererOptions)) ??
     (await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' }));
   const up = renderer;
   const gl: unknown = 'gl' in up ? up.gl : undefined;
