@@ -56,6 +56,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     synchronous: options.synchronous ?? 'FULL',
     now: clock(),
     loadLater: true,
+    log,
   });
   const realtime = { ...DEFAULT_REALTIME_LIMITS, ...options.realtime };
   // Room for every relay connection, and calls beside them, unless told otherwise.

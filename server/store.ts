@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from './config';
 import { lockDataDir } from './data-dir-lock';
 import { nameKey } from './display-names';
+import type { CheckpointEvents, LogCheckpoints } from './log-checkpoint';
+import { CheckpointThread } from './log-checkpoint';
 import type { LogSync } from './log-sync';
 import { WalSync } from './log-sync';
+import { ThrottledLog, oneLine } from './log-throttle';
 import type { MutablePlayer, PlayerWithIdentities } from './players';
 import { loadPlayers, newPlayer } from './players';
 import type { RankKey } from './rank-index';
@@ -52,6 +55,15 @@ export interface StoreOptions {
    * has not): for tests that choose when a sync lands.
    */
   readonly sync?: LogSync;
+  /**
+   * Who copies the log into the database, in place of a thread of its own for a store on disk:
+   * for tests that choose when a checkpoint ends.
+   */
+  readonly checkpoints?: LogCheckpoints;
+  /** In place of `CHECKPOINT_FRAMES`: for tests that fill the log quickly. */
+  readonly checkpointFrames?: number;
+  /** Where the store says what went wrong beside a write: a checkpoint that failed. */
+  readonly log?: (line: string) => void;
   /** Used once, when the database is created: version 0 of every statistic begins then. */
   readonly now: number;
   /**
@@ -101,6 +113,20 @@ const BOARD_PAGE_ROWS = 5000;
  * fourth thread of Node's pool stays free for everything else.
  */
 export const MAX_SYNCS = 3;
+
+/**
+ * Frames the log may hold before the store waits for a checkpoint to copy the rest. A checkpoint
+ * on another thread copies what was in the log when it began, and the log restarts only at a
+ * write that finds every frame copied: under unbroken writes that never happens, and a log that
+ * keeps growing makes every sync of it slower. So at this size the next group waits while one
+ * checkpoint copies the short tail since the last. 4,000 pages of 4 KiB is 16 MiB: under
+ * unbroken updates a wait of 3-6 ms about once a second, where SQLite's own checkpoint, every
+ * 1,000 pages on the committing thread, stopped commits 4-30 ms each, ten or more times a second.
+ */
+export const CHECKPOINT_FRAMES = 4_000;
+
+/** SQLite's own interval, for a store whose checkpoint thread has stopped. */
+const OWN_CHECKPOINT_FRAMES = 1_000;
 
 /** Expired sessions a login takes out of the table, soonest first. */
 const EXPIRED_PER_LOGIN = 8;
@@ -164,6 +190,12 @@ export class Store {
   /** Why the store takes no more writes: a sync failed, and what it covered may be lost. */
   private failure: Error | null = null;
   private closed = false;
+  /** Who runs the checkpoints, while someone other than the store's connection does. */
+  private checkpoints: LogCheckpoints | null = null;
+  /** True while groups wait for a checkpoint to catch up with the log. */
+  private holding = false;
+  private readonly checkpointFrames: number;
+  private readonly faults: ThrottledLog;
   /** True while a group's writes run: the transaction object is valid only then. */
   private writing = false;
   private readonly together: (jobs: readonly WriteJob[]) => unknown[];
@@ -199,6 +231,11 @@ export class Store {
       // before they copy it into the database, and the database after.
       if (this.logSync !== null) db.pragma('synchronous = NORMAL');
     }
+    this.faults = new ThrottledLog(options.log ?? (() => undefined));
+    this.checkpointFrames = options.checkpointFrames ?? CHECKPOINT_FRAMES;
+    if (options.checkpoints !== undefined) this.checkpoints = options.checkpoints;
+    else if (options.dataDir !== null) this.checkpoints = new CheckpointThread(file);
+    this.checkpoints?.start(this.checkpointEvents());
     const maxSeq = db.prepare('SELECT MAX(reached_seq) FROM stat_values').pluck().get() as
       number | null;
     this.nextSeq = (maxSeq ?? 0) + 1;
@@ -310,6 +347,7 @@ export class Store {
   /** Commits what is queued, syncs, settles every write, and lets the folder go. */
   close(): void {
     if (this.closed) return;
+    this.holding = false;
     this.flush();
     this.closed = true;
     if (this.logSync !== null && this.failure === null) {
@@ -325,6 +363,9 @@ export class Store {
       }
     }
     this.logSync?.close();
+    // First, so that this connection is the last: closing, it copies the rest of the log.
+    this.checkpoints?.close();
+    this.checkpoints = null;
     this.db.close();
     this.lock?.close();
   }
@@ -402,7 +443,7 @@ export class Store {
 
   private flush(): void {
     const jobs = this.queue;
-    if (jobs.length === 0 || this.closed) return;
+    if (jobs.length === 0 || this.closed || this.holding) return;
     this.queue = [];
     if (this.failure !== null) {
       for (const job of jobs) job.reject(this.failure);
@@ -437,6 +478,39 @@ export class Store {
     this.committed += 1;
     this.unsettled.push(group);
     if (this.syncsRunning < MAX_SYNCS) this.startSync(this.logSync);
+  }
+
+  private checkpointEvents(): CheckpointEvents {
+    const release = (): void => {
+      if (!this.holding) return;
+      this.holding = false;
+      this.flush();
+    };
+    const open = (): boolean => !this.closed && this.checkpoints !== null;
+    return {
+      ready: () => {
+        if (open()) this.db.pragma('wal_autocheckpoint = 0');
+      },
+      progress: (frames) => {
+        if (!open() || this.holding || frames < this.checkpointFrames) return;
+        // Between two groups: nothing is written to the log until the checkpoint has run.
+        this.holding = true;
+        this.checkpoints!.catchUp();
+      },
+      caughtUp: release,
+      failed: (error) => {
+        this.faults.note('checkpoint', `store: a checkpoint failed: ${oneLine(error)}`);
+        release();
+      },
+      stopped: (error) => {
+        if (error !== null) this.faults.note('checkpoint', `store: ${oneLine(error)}`);
+        if (!open()) return;
+        // Back to SQLite's own checkpoints, on this thread, which keep the log bounded.
+        this.checkpoints = null;
+        this.db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_FRAMES}`);
+        release();
+      },
+    };
   }
 
   private startSync(logSync: LogSync): void {
