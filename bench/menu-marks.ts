@@ -9,6 +9,13 @@ export interface Marks {
   readonly live: number;
 }
 
+/**
+ * The console message that carries the marks out of the page, once its table holds names. A
+ * message costs the page nothing it would not do anyway; waiting for a function from outside
+ * would first compile the test driver's own script into the page while it boots.
+ */
+const MARKS_MESSAGE = 'quorvex-marks';
+
 declare global {
   interface Window {
     quorvexMarks?: Partial<Record<keyof Marks, number>>;
@@ -44,6 +51,7 @@ export const DRIVE_AND_MARK = `
         );
         if (filled) {
           marks.live = performance.now();
+          console.debug('${MARKS_MESSAGE} ' + JSON.stringify(marks));
           return;
         }
       }
@@ -64,17 +72,26 @@ export const MARK_FROM_PAGE = `
   const marks = { booted: NaN, menu: NaN };
   window.quorvexMarks = marks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === '${STARTUP_OVER_MARK}') marks.live = e.startTime;
+    for (const e of list.getEntries()) {
+      if (e.name !== '${STARTUP_OVER_MARK}') continue;
+      marks.live = e.startTime;
+      console.debug('${MARKS_MESSAGE} ' + JSON.stringify(marks));
+    }
   }).observe({ type: 'mark', buffered: true });
 })();
 `;
 
 export async function measure(page: Page, go: () => Promise<unknown>): Promise<Marks> {
-  await go();
-  await page.waitForFunction(() => window.quorvexMarks?.live !== undefined, undefined, {
+  const marked = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(`${MARKS_MESSAGE} `),
     timeout: 60_000,
   });
-  return (await page.evaluate(() => window.quorvexMarks)) as Marks;
+  await go();
+  const message = await marked;
+  // a mark the page cannot see is NaN, which JSON carries as null
+  return JSON.parse(message.text().slice(MARKS_MESSAGE.length + 1), (_key, value: unknown) =>
+    value === null ? NaN : value,
+  ) as Marks;
 }
 
 export function median(values: readonly number[]): number {

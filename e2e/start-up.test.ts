@@ -136,6 +136,52 @@ describe('start-up on a slow line', () => {
     },
   );
 
+  test('when a 3x phone starts, then the start-up takes the copies its coarser drawing needs, and the full copies follow once it is over', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // the dev server's modules alone fill the browser's usual 250 entries
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(5_000));
+    await page.goto(`${env.app.url}/?seed=1&fresh=1&ads=nofill`);
+    /** Image files asked for (without their format), and whether the start-up was over by then. */
+    const art = (): Promise<{ file: string; after: boolean }[]> =>
+      page.evaluate(() => {
+        const over = performance.getEntriesByName('quorvex:start-up-over')[0]?.startTime;
+        return performance
+          .getEntriesByType('resource')
+          .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime }))
+          .filter((e) => e.path.startsWith('/assets/images/'))
+          .map((e) => ({
+            file: e.path.slice('/assets/images/'.length).replace(/\.[a-z]+$/, ''),
+            after: over !== undefined && e.at >= over,
+          }));
+      });
+    const menuArt = ['bg1', 'leaderboardframe', 'interface'];
+    await expect
+      .poll(
+        async () => {
+          const asked = await art();
+          return menuArt.every((f) => asked.some((a) => a.file === f && a.after));
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const before = (await art()).filter((a) => !a.after).map((a) => a.file);
+    for (const f of menuArt) {
+      expect(before).toContain(`scale-0.4/${f}`);
+      expect(before).not.toContain(f);
+    }
+    // every key of a file taken as a draft shares it: the full copy is asked for once
+    expect((await art()).filter((a) => a.file === 'interface')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('when Play is tapped before the Game has its art, then the Game that shows once it has come draws its cards and its popups draw their texts', async () => {
     const view = { width: 390, height: 844 };
     const page = await env.browser.newPage({ viewport: view });

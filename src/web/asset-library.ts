@@ -1,4 +1,4 @@
-import { Assets, Rectangle, Texture } from 'pixi.js';
+import { Assets, Rectangle, Texture, loadImageBitmap } from 'pixi.js';
 import type { TextureSource } from 'pixi.js';
 import type { AssetManifest } from './asset-manifest';
 import { fontImage } from './asset-plan';
@@ -16,6 +16,25 @@ export interface SoundLoader {
 
 type FontEntry = AssetManifest['fonts'][string];
 
+/** A picture a texture source can hold: an image bitmap in a browser. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  close?(): void;
+}
+
+/**
+ * Gives a texture source the pixels of a sharper copy of its picture, `scale` pixels per pixel of
+ * the full-size file. Its size in layout pixels stays, and with it every frame and texture cut
+ * from it; on the GPU it is uploaded again at its new size.
+ */
+export function sharpenSource(source: TextureSource, picture: Picture, scale: number): void {
+  const old = source.resource as Picture | undefined;
+  source.resource = picture;
+  if (!source.resize(picture.width / scale, picture.height / scale, scale)) source.update();
+  if (old !== picture) old?.close?.();
+}
+
 /**
  * The manifest's images, sprite-font sheets and sounds, fetched in the order the caller asks for
  * them. A frame asked for before its file has arrived is a stand-in of the right size that draws
@@ -31,6 +50,11 @@ export class AssetLibrary {
   /** Several names may share one file (the close buttons); each file is fetched once. */
   private readonly byFile = new Map<string, Promise<Texture>>();
   private readonly sounds = new Map<string, Promise<void>>();
+  /** Sources holding a draft, with their file at full scale and that file's scale. */
+  private readonly drafts = new Map<TextureSource, { src: string; scale: number }>();
+  /** The draft's file of each full-size file taken as a draft. */
+  private readonly draftOf = new Map<string, string>();
+  private drafting: boolean;
 
   constructor(
     readonly manifest: AssetManifest,
@@ -48,8 +72,19 @@ export class AssetLibrary {
       readonly onImage?: (source: TextureSource, key: string) => void;
       /** Hears that stand-ins already in use have taken their picture, which a redraw shows. */
       readonly onFilled?: () => void;
+      /**
+       * Take the copies at this smaller scale until `sharpen`: a start-up drawn at a fraction of
+       * the device's pixels shows them as well, and fetches, decodes and uploads a fraction.
+       */
+      readonly draftScale?: number;
+      /** Hands a sharper copy's swap to a moment that has room for its upload. */
+      readonly whenRoom?: (swap: () => void) => void;
+      readonly loadTexture?: (src: string, data: Record<string, unknown>) => Promise<Texture>;
+      readonly loadPicture?: (src: string) => Promise<Picture>;
     },
-  ) {}
+  ) {
+    this.drafting = options.draftScale !== undefined && options.draftScale < (options.scale ?? 1);
+  }
 
   /** Every image key of the manifest: image names, and sheets of fonts that have no image name. */
   imageKeys(): string[] {
@@ -93,18 +128,30 @@ export class AssetLibrary {
 
   private async loadImage(key: string): Promise<void> {
     if (this.images.has(key)) return;
-    const found = this.fileOf(key);
-    if (found === undefined) throw new Error(`there is no image "${key}" in the manifest`);
+    const full = this.fileOf(key, this.options.scale);
+    if (full === undefined) throw new Error(`there is no image "${key}" in the manifest`);
+    const found = (this.drafting ? this.fileOf(key, this.options.draftScale) : full) ?? full;
     const src = assetUrl(this.options.base, found.file);
-    let pending = this.byFile.get(src);
+    const fullSrc = assetUrl(this.options.base, full.file);
+    // a file taken as a draft serves every key of it, sharpened or about to be
+    let pending = this.byFile.get(src) ?? this.byFile.get(this.draftOf.get(fullSrc) ?? '');
     if (!pending) {
-      pending = Assets.load<Texture>({
-        src,
+      if (src !== fullSrc) this.draftOf.set(fullSrc, src);
+      const load =
+        this.options.loadTexture ?? ((s: string, data) => Assets.load<Texture>({ src: s, data }));
+      pending = load(src, {
         // a smaller copy measures as the full file, so its frames and sizes stay the manifest's
-        data: { autoGenerateMipmaps: true, scaleMode: 'linear', resolution: found.scale },
+        autoGenerateMipmaps: true,
+        scaleMode: 'linear',
+        resolution: found.scale,
       }).then(
         (texture) => {
           texture.source.autoGarbageCollect = false;
+          if (found.file !== full.file) {
+            const sharp = { src: fullSrc, scale: full.scale };
+            if (this.drafting) this.drafts.set(texture.source, sharp);
+            else void this.sharpenOne(texture.source, sharp);
+          }
           this.options.onImage?.(texture.source, key);
           return texture;
         },
@@ -130,12 +177,51 @@ export class AssetLibrary {
     if (standIns.length > 0) this.options.onFilled?.();
   }
 
-  /** The file an image key loads from, and its pixels per pixel of the full-size file. */
-  private fileOf(key: string): { file: string; scale: number } | undefined {
+  /**
+   * Ends the drafts: images load at full scale from now on, and each draft is fetched at full
+   * scale and takes its sharper pixels in a moment `whenRoom` gives. A copy that does not come
+   * leaves its draft on view. Resolves once every draft loaded by now is through.
+   */
+  async sharpen(): Promise<void> {
+    this.drafting = false;
+    const drafts = [...this.drafts];
+    this.drafts.clear();
+    await Promise.all(drafts.map(([source, sharp]) => this.sharpenOne(source, sharp)));
+  }
+
+  private async sharpenOne(
+    source: TextureSource,
+    sharp: { src: string; scale: number },
+  ): Promise<void> {
+    const load = this.options.loadPicture ?? ((src: string) => loadImageBitmap(src));
+    let picture: Picture;
+    try {
+      picture = await load(sharp.src);
+    } catch (e) {
+      console.warn(`${sharp.src} did not load; its smaller copy stays:`, e);
+      return;
+    }
+    const whenRoom = this.options.whenRoom ?? ((swap: () => void) => swap());
+    await new Promise<void>((resolve) =>
+      whenRoom(() => {
+        if (!source.destroyed) sharpenSource(source, picture, sharp.scale);
+        resolve();
+      }),
+    );
+  }
+
+  /**
+   * The file an image key loads from at `scale` (the full-size file where the manifest has no
+   * copy at it), and its pixels per pixel of the full-size file.
+   */
+  private fileOf(
+    key: string,
+    scale: number | undefined,
+  ): { file: string; scale: number } | undefined {
     const webp = this.options.webp === true;
     const image = this.manifest.images[key];
     if (image) {
-      const copy = this.manifest.scaled?.[image.file]?.find((c) => c.scale === this.options.scale);
+      const copy = this.manifest.scaled?.[image.file]?.find((c) => c.scale === scale);
       const chosen = copy ?? image;
       return { file: (webp ? chosen.webp : undefined) ?? chosen.file, scale: copy?.scale ?? 1 };
     }

@@ -35,23 +35,36 @@ export function imagesOfLayout(
   onLayer: (layer: string) => boolean = () => true,
 ): Set<string> {
   const byName = new Map(types.map((t) => [t.name, t]));
+  // Many instances share a type (every card): each type's art is looked up once.
+  const ofType = new Map<ObjectTypeDef, readonly string[]>();
   const images = new Set<string>();
   for (const inst of layout.instances) {
     if (!onLayer(inst.layer)) continue;
     const type = byName.get(inst.type);
     if (!type || type.kind === 'tiled') continue;
-    for (const anim of type.animations ?? []) {
-      for (const key of anim.frames) {
-        const ref = resolveFrameKey(manifest, key);
-        if (ref) images.add(ref.image);
-      }
+    let found = ofType.get(type);
+    if (!found) {
+      found = imagesOfType(type, manifest);
+      ofType.set(type, found);
     }
-    if (type.image !== undefined && manifest.images[type.image]) images.add(type.image);
-    if (type.particles && manifest.images[type.particles.image]) images.add(type.particles.image);
-    const font = type.spriteFont && manifest.fonts[type.spriteFont.font];
-    if (font) images.add(fontImage(manifest, type.spriteFont?.font ?? ''));
+    for (const image of found) images.add(image);
   }
   return images;
+}
+
+function imagesOfType(type: ObjectTypeDef, manifest: AssetManifest): string[] {
+  const images = new Set<string>();
+  for (const anim of type.animations ?? []) {
+    for (const key of anim.frames) {
+      const ref = resolveFrameKey(manifest, key);
+      if (ref) images.add(ref.image);
+    }
+  }
+  if (type.image !== undefined && manifest.images[type.image]) images.add(type.image);
+  if (type.particles && manifest.images[type.particles.image]) images.add(type.particles.image);
+  const font = type.spriteFont && manifest.fonts[type.spriteFont.font];
+  if (font) images.add(fontImage(manifest, type.spriteFont?.font ?? ''));
+  return [...images];
 }
 
 /** The key a sprite font's sheet is loaded under: its image's name where the manifest has one. */

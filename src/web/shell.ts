@@ -4,10 +4,9 @@ import {
   WebGLRenderer,
   autoDetectRenderer,
   detectWebp,
-  isWebGLSupported,
   loadTextures,
 } from 'pixi.js';
-import type { Renderer, TextureSource } from 'pixi.js';
+import type { Renderer, TextureSource, WebGLOptions } from 'pixi.js';
 import type { Instance, Runtime, RuntimePorts, StoragePort } from '../engine';
 import { developmentSettings } from '../config/build-settings';
 import { mulberry32 } from '../engine';
@@ -172,6 +171,27 @@ function offScreen(
   });
 }
 
+/**
+ * The WebGL renderer, or undefined where the device has none that can draw the game (masks need
+ * a stencil buffer). Tried at once rather than after a test context: on a slow phone making a
+ * context is a good part of the start-up's main-thread time, and the test makes a second one.
+ */
+async function webglRenderer(options: Partial<WebGLOptions>): Promise<WebGLRenderer | undefined> {
+  const gl = new WebGLRenderer();
+  try {
+    await gl.init(options);
+    if (gl.gl.getContextAttributes()?.stencil) return gl;
+  } catch (e) {
+    console.warn('no WebGL:', e);
+  }
+  try {
+    gl.destroy();
+  } catch {
+    // a renderer that never started has little to take down
+  }
+  return undefined;
+}
+
 async function boot(shell: ShellOptions): Promise<void> {
   // The dev server passes the stand-in through on the page's own address, so no other origin is
   // asked and a phone on the same network reaches it too.
@@ -209,25 +229,39 @@ async function boot(shell: ShellOptions): Promise<void> {
   const [manifest, webp] = await Promise.all([manifestPromise, detectWebp.test()]);
 
   const format = pickAudioFormat((mime) => document.createElement('audio').canPlayType(mime));
-  const audio = new WebAudioOutput(new AudioContext(), (asset) => {
-    const sound = manifest.sounds[asset];
-    return sound && assetUrl(ASSETS, sound[format]);
-  });
+  const audio = new WebAudioOutput(
+    () => new AudioContext(),
+    (asset) => {
+      const sound = manifest.sounds[asset];
+      return sound && assetUrl(ASSETS, sound[format]);
+    },
+  );
   let upload = (source: TextureSource, key: string): void => void early.push([source, key]);
   const early: [TextureSource, string][] = [];
   /** Uploads the art waiting for idle moments that the screen now started draws. */
   let uploadShown = (): void => undefined;
   let filled = (): void => undefined;
+  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
+  // otherwise the first screen's rules start (and log in) while its art is still on the way.
+  const allFirst = options.clock === 'manual' && options.automation !== 'early';
+  const unitsToPixels = fitStage(window.innerWidth, window.innerHeight).scale;
+  const deviceResolution = canvasResolution(window.devicePixelRatio);
   const assets = new AssetLibrary(manifest, {
     base: ASSETS,
     sounds: audio,
     webp,
     // The art fits the screen the game starts on, and is kept for the run.
-    scale: artScale(
-      manifest,
-      fitStage(window.innerWidth, window.innerHeight).scale *
-        canvasResolution(window.devicePixelRatio),
-    ),
+    scale: artScale(manifest, unitsToPixels * deviceResolution),
+    // The start-up, drawn at fewer pixels, takes copies that fit those until it is over.
+    ...(allFirst
+      ? {}
+      : {
+          draftScale: artScale(
+            manifest,
+            unitsToPixels * Math.min(STARTUP_RESOLUTION, deviceResolution),
+          ),
+          whenRoom: (swap: () => void) => idle(swap),
+        }),
     // Uploaded ahead, behind whatever shows (see `ArtUploads`): uploaded on first sight it would
     // cost the frame that shows it (the results panel's art at once). The art is a fixed set, so
     // none of it is collected and uploaded again later.
@@ -249,9 +283,6 @@ async function boot(shell: ShellOptions): Promise<void> {
       },
     );
   const behind = loads.behind();
-  // Manual runs are driven by tests that expect every asset in place, unless asked otherwise;
-  // otherwise the first screen's rules start (and log in) while its art is still on the way.
-  const allFirst = options.clock === 'manual' && options.automation !== 'early';
   if (allFirst) {
     await first;
     await loads.all();
@@ -435,6 +466,8 @@ async function boot(shell: ShellOptions): Promise<void> {
   void loads.startupOver.then(() => {
     // for measurements from outside: the first screens are in, and their answers
     performance.mark(STARTUP_OVER_MARK);
+    // the start-up's copies give way to the full ones, each in an idle moment (`whenRoom`)
+    void assets.sharpen();
     if (!startup) return;
     startup = false;
     // A player who moved on before it settled is playing already: the finer levels are left to
@@ -472,13 +505,9 @@ async function boot(shell: ShellOptions): Promise<void> {
 
   // WebGL, which nearly every phone has, comes with the main chunk; any other renderer is
   // fetched on demand. It uploads the images that came before it once it is up.
-  renderer = isWebGLSupported()
-    ? await (async () => {
-        const gl = new WebGLRenderer();
-        await gl.init(rendererOptions);
-        return gl;
-      })()
-    : await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' });
+  renderer =
+    (await webglRenderer(rendererOptions)) ??
+    (await autoDetectRenderer({ ...rendererOptions, preference: 'webgl' }));
   const up = renderer;
   const gl: unknown = 'gl' in up ? up.gl : undefined;
   const watch = new GpuIdle(

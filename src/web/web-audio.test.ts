@@ -70,7 +70,7 @@ async function setup(): Promise<{ ctx: FakeContext; audio: WebAudioOutput; fetch
   const ctx = new FakeContext();
   const fetched: string[] = [];
   const audio = new WebAudioOutput(
-    ctx as unknown as AudioContext,
+    () => ctx as unknown as AudioContext,
     (a) => (a === 'missing' ? undefined : `/assets/sounds/${a}.webm`),
     (url) => {
       fetched.push(url);
@@ -131,6 +131,32 @@ describe('WebAudioOutput', () => {
     audio.stop('music');
     expect(ctx.sources[1]?.stopped).toBe(true);
     expect(audio.isPlaying('music')).toBe(false);
+  });
+
+  test('the context is made only once a sound is loaded or a gesture unlocks, and only once', async () => {
+    const made: FakeContext[] = [];
+    const make = (): AudioContext => {
+      const ctx = new FakeContext();
+      made.push(ctx);
+      return ctx as unknown as AudioContext;
+    };
+    const silent = new WebAudioOutput(make, (a) => `/${a}.webm`);
+    silent.play('card', { loop: false, volumeDb: 0, tag: 'Card' });
+    silent.pause(true);
+    silent.pause(false);
+    expect(silent.unlocked).toBe(false);
+    expect(made).toHaveLength(0);
+    silent.unlock();
+    await Promise.resolve();
+    expect(silent.unlocked).toBe(true);
+    const loading = new WebAudioOutput(
+      make,
+      (a) => `/${a}.webm`,
+      () => Promise.resolve(new ArrayBuffer(4)),
+    );
+    await loading.load('card');
+    await loading.load('music');
+    expect(made).toHaveLength(2);
   });
 
   test('a play of an asset that was never loaded does nothing', async () => {

@@ -21,16 +21,19 @@ interface Playback {
 /**
  * The audio port over Web Audio: each asset is fetched and decoded once, each play is a new
  * source with its own gain. Browsers keep the context suspended until a user gesture; plays
- * asked for before then are dropped rather than piling up for the first touch.
+ * asked for before then are dropped rather than piling up for the first touch. The context is
+ * made when first needed (a sound to decode, a gesture): making one costs a slow phone's start
+ * a good part of a frame, and the start plays nothing.
  */
 export class WebAudioOutput implements AudioPort {
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly playing = new Set<Playback>();
   /** Suspended by `pause`, as opposed to not yet unlocked by a gesture. */
   private suspended = false;
+  private made: AudioContext | undefined;
 
   constructor(
-    private readonly context: AudioContext,
+    private readonly makeContext: () => AudioContext,
     private readonly urlOf: (asset: string) => string | undefined,
     private readonly fetchBytes: (url: string) => Promise<ArrayBuffer> = async (url) => {
       const res = await fetch(url);
@@ -47,8 +50,13 @@ export class WebAudioOutput implements AudioPort {
     this.buffers.set(asset, await this.context.decodeAudioData(bytes));
   }
 
+  private get context(): AudioContext {
+    this.made ??= this.makeContext();
+    return this.made;
+  }
+
   get unlocked(): boolean {
-    return this.context.state === 'running';
+    return this.made?.state === 'running';
   }
 
   /** Resumes the context; call it from inside a user gesture's event handler. */
@@ -58,6 +66,7 @@ export class WebAudioOutput implements AudioPort {
 
   /** Silences everything while the game is paused; the sounds go on where they stood. */
   pause(paused: boolean): void {
+    if (!this.made) return;
     if (paused && this.context.state === 'running') {
       this.suspended = true;
       void this.context.suspend().catch(() => undefined);
